@@ -1,0 +1,11 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+
+// The dev server forwards API calls to the back-end stand-in started with `npm start`.
+const apiTarget = process.env.NERIMO_API_TARGET ?? 'http://127.0.0.1:8080';
+
+export default defineConfig({
+  plugins: [react()],
+  build: { outDir: 'dist', sourcemap: false, target: 'es2022' },
+  server: { host: '127.0.0.1', proxy: { '/api': apiTarget } },
+});
