@@ -1,11 +1,18 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 
 // The dev server forwards API calls to the back-end stand-in started with `npm start`.
 const apiTarget = process.env.NERIMO_API_TARGET ?? 'http://127.0.0.1:8080';
 
-export default defineConfig({
-  plugins: [react()],
-  build: { outDir: 'dist', sourcemap: false, target: 'es2022' },
-  server: { host: '127.0.0.1', proxy: { '/api': apiTarget } },
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const base = env.VITE_API_BASE_URL;
+  if (base !== undefined && base.trim() !== '' && !base.trim().endsWith('/')) {
+    throw new Error(`VITE_API_BASE_URL must end in "/": ${base}`);
+  }
+  return {
+    plugins: [react()],
+    build: { outDir: 'dist', sourcemap: false, target: 'es2022' },
+    server: { host: '127.0.0.1', proxy: { '/api': apiTarget } },
+  };
 });

@@ -1,0 +1,73 @@
+import type { PushOptions } from '../core/platform/platform';
+
+export interface Contacts {
+  /** Two mobile numbers, then one landline number with its area code. */
+  phones: [string, string, string];
+  whatsappUrl: string;
+  siteUrl: string;
+  instagramUrl: string;
+  telegramUrl: string;
+}
+
+export interface AppConfig {
+  /** Absolute back-end base URL; always ends in "/". */
+  apiBaseUrl: string;
+  push: PushOptions;
+  contacts: Contacts;
+}
+
+export class ConfigError extends Error {
+  override name = 'ConfigError';
+}
+
+type Env = Record<string, string | boolean | undefined>;
+
+function text(env: Env, key: string, fallback: string): string {
+  const v = env[key];
+  return typeof v === 'string' && v.trim() !== '' ? v.trim() : fallback;
+}
+
+/** Reads and checks the build configuration; a wrong value is an error here, not a wrong request later. */
+export function parseConfig(env: Env, pageOrigin: string): AppConfig {
+  const rawBase = text(env, 'VITE_API_BASE_URL', '/api/');
+  if (!rawBase.endsWith('/')) {
+    throw new ConfigError(`VITE_API_BASE_URL must end in "/": ${rawBase}`);
+  }
+  let apiBaseUrl: string;
+  try {
+    apiBaseUrl = new URL(rawBase, pageOrigin).href;
+  } catch {
+    throw new ConfigError(`VITE_API_BASE_URL is not a URL: ${rawBase}`);
+  }
+  const phone1 = text(env, 'VITE_CONTACT_MOBILE_1', '09120000000');
+  return {
+    apiBaseUrl,
+    push: {
+      apiKey: text(env, 'VITE_FIREBASE_API_KEY', ''),
+      appId: text(env, 'VITE_FIREBASE_APP_ID', ''),
+      messagingSenderId: text(env, 'VITE_FIREBASE_MESSAGING_SENDER_ID', ''),
+      projectId: text(env, 'VITE_FIREBASE_PROJECT_ID', ''),
+      storageBucket: text(env, 'VITE_FIREBASE_STORAGE_BUCKET', ''),
+    },
+    contacts: {
+      phones: [
+        phone1,
+        text(env, 'VITE_CONTACT_MOBILE_2', '09120000009'),
+        text(env, 'VITE_CONTACT_LANDLINE', '021-12345678'),
+      ],
+      whatsappUrl: text(env, 'VITE_CONTACT_WHATSAPP_URL', `https://wa.me/98${phone1.replace(/^0/, '')}`),
+      siteUrl: text(env, 'VITE_CONTACT_SITE_URL', 'https://nerimo.example'),
+      instagramUrl: text(env, 'VITE_CONTACT_INSTAGRAM_URL', 'https://instagram.com/nerimo.example'),
+      telegramUrl: text(env, 'VITE_CONTACT_TELEGRAM_URL', 'https://t.me/nerimo_example'),
+    },
+  };
+}
+
+function pageOrigin(): string {
+  return typeof location !== 'undefined' && location.origin !== 'null'
+    ? location.origin
+    : 'http://localhost/';
+}
+
+/** The build's configuration, checked once when the app starts. */
+export const appConfig: AppConfig = parseConfig(import.meta.env as unknown as Env, pageOrigin());

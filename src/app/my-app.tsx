@@ -1,0 +1,61 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { navigation, registry } from '../core/navigation/app-navigation';
+import { NavigatorHost } from '../core/navigation/navigator-host';
+import { overlay } from '../core/overlay/overlay';
+import { OverlayHost } from '../core/overlay/overlay-host';
+import { platform } from '../core/platform/platform';
+import { ScaleProvider } from '../core/scale/scale-provider';
+import { appTheme } from '../core/theme/app-theme';
+import { LoginRegisterController } from '../features/login_register/controller/login-register-controller';
+import { LoginPage } from '../features/login_register/pages/login-page';
+import { ConnectivityAlert } from './connectivity-alert';
+import { ConnectivityWatch } from './connectivity-watch';
+
+function createWatch(): ConnectivityWatch {
+  return new ConnectivityWatch({
+    connectivity: platform().connectivity,
+    overlay,
+    renderAlert: (onCheck) => <ConnectivityAlert onCheck={onCheck} />,
+    restart: async () => {
+      await registry.delete(LoginRegisterController);
+      await navigation.replaceAll(LoginPage, {});
+    },
+  });
+}
+
+/** The application root: scaler, frame, navigation with its first screen, overlay, connectivity watch. */
+export const MyApp = observer(function MyApp() {
+  const [watch] = useState(() => {
+    navigation.setFirst(LoginPage, {});
+    return createWatch();
+  });
+
+  useEffect(() => {
+    const back = platform().backButton;
+    navigation.onDepthChange((depth) => back.setDepth(depth));
+    back.onBack(() => {
+      if (!navigation.pop()) back.exitApp();
+    });
+    watch.shown = true;
+    watch.start();
+    return () => {
+      watch.shown = false;
+    };
+  }, [watch]);
+
+  const theme = appTheme();
+  return (
+    <ScaleProvider>
+      <div
+        className="app-frame"
+        dir="ltr"
+        lang="en-US"
+        style={{ fontFamily: `'${theme.fontFamily}', sans-serif`, background: theme.scaffoldBackgroundColor }}
+      >
+        <NavigatorHost />
+        <OverlayHost />
+      </div>
+    </ScaleProvider>
+  );
+});

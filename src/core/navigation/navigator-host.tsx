@@ -1,0 +1,50 @@
+import { observer } from 'mobx-react-lite';
+import { createContext, useContext } from 'react';
+import { navigation } from './app-navigation';
+import type { Navigator, ScreenEntry, ScreenHandle } from './navigator';
+import './navigator.css';
+
+const ScreenContext = createContext<ScreenEntry | null>(null);
+
+/** The screen this component is drawn in; `mounted` turns false when it leaves the stack. */
+export function useScreen(): ScreenHandle {
+  const entry = useContext(ScreenContext);
+  if (!entry) throw new Error('useScreen() outside a screen');
+  return entry;
+}
+
+const Screen = observer(function Screen({
+  entry,
+  state,
+}: {
+  entry: ScreenEntry;
+  state: 'top' | 'below' | 'leaving';
+}) {
+  const Kind = entry.kind;
+  return (
+    <div
+      className={`screen screen-${state}`}
+      data-screen={Kind.displayName ?? Kind.name}
+      aria-hidden={state !== 'top'}
+      inert={state !== 'top'}
+    >
+      <ScreenContext.Provider value={entry}>
+        <Kind {...entry.props} />
+      </ScreenContext.Provider>
+    </div>
+  );
+});
+
+export const NavigatorHost = observer(function NavigatorHost({ nav = navigation }: { nav?: Navigator }) {
+  const top = nav.top;
+  return (
+    <div className="navigator">
+      {nav.stack.map((e) => (
+        <Screen key={e.id} entry={e} state={e === top ? 'top' : 'below'} />
+      ))}
+      {nav.leaving.map((e) => (
+        <Screen key={e.id} entry={e} state="leaving" />
+      ))}
+    </div>
+  );
+});

@@ -1,0 +1,181 @@
+import type {
+  BackButton,
+  Connectivity,
+  ConnectivityResult,
+  KeyValueStore,
+  LocalNotification,
+  Platform,
+  PushMessage,
+  PushMessaging,
+  PushOptions,
+  PushPermissionRequest,
+  SmsConsent,
+  SmsConsentResult,
+} from '../platform';
+
+export class MemoryStore implements KeyValueStore {
+  readonly data = new Map<string, string>();
+  async get(key: string): Promise<string | null> {
+    return this.data.get(key) ?? null;
+  }
+  async set(key: string, value: string): Promise<void> {
+    this.data.set(key, value);
+  }
+  async remove(key: string): Promise<void> {
+    this.data.delete(key);
+  }
+}
+
+export class FakeConnectivity implements Connectivity {
+  private listeners: ((r: ConnectivityResult[]) => void)[] = [];
+  checkResult: ConnectivityResult[] | Error = ['wifi'];
+  async check(): Promise<ConnectivityResult[]> {
+    if (this.checkResult instanceof Error) throw this.checkResult;
+    return this.checkResult;
+  }
+  onChange(listener: (r: ConnectivityResult[]) => void): void {
+    this.listeners.push(listener);
+  }
+  emit(results: ConnectivityResult[]): void {
+    for (const l of this.listeners) l(results);
+  }
+}
+
+export class FakePushMessaging implements PushMessaging {
+  readonly calls: string[] = [];
+  initializedWith: PushOptions | null = null;
+  permissionRequest: PushPermissionRequest | null = null;
+  initialMessage: PushMessage | null = null;
+  failOn: Set<'initialize' | 'requestPermission' | 'getToken' | 'getInitialMessage'> = new Set();
+  opened: ((m: PushMessage) => void)[] = [];
+  foreground: ((m: PushMessage) => void)[] = [];
+  background: ((m: PushMessage) => Promise<void>) | null = null;
+
+  private step(name: 'initialize' | 'requestPermission' | 'getToken' | 'getInitialMessage'): void {
+    this.calls.push(name);
+    if (this.failOn.has(name)) throw new Error(`${name} failed`);
+  }
+  async initialize(options: PushOptions): Promise<void> {
+    this.step('initialize');
+    this.initializedWith = options;
+  }
+  onNotificationOpened(handler: (m: PushMessage) => void): void {
+    this.calls.push('onNotificationOpened');
+    this.opened.push(handler);
+  }
+  async requestPermission(request: PushPermissionRequest): Promise<'granted' | 'denied'> {
+    this.step('requestPermission');
+    this.permissionRequest = request;
+    return 'granted';
+  }
+  async getToken(): Promise<string> {
+    this.step('getToken');
+    return 'device-token';
+  }
+  setBackgroundHandler(handler: (m: PushMessage) => Promise<void>): void {
+    this.calls.push('setBackgroundHandler');
+    this.background = handler;
+  }
+  onForegroundMessage(handler: (m: PushMessage) => void): void {
+    this.calls.push('onForegroundMessage');
+    this.foreground.push(handler);
+  }
+  async getInitialMessage(): Promise<PushMessage | null> {
+    this.step('getInitialMessage');
+    return this.initialMessage;
+  }
+}
+
+/** Hands out queued consent results; a listen with nothing queued waits until one is pushed. */
+export class FakeSmsConsent implements SmsConsent {
+  readonly available = true;
+  listening = 0;
+  stopped = 0;
+  private waiting: ((r: SmsConsentResult) => void) | null = null;
+  listen(): Promise<SmsConsentResult> {
+    this.listening++;
+    return new Promise((resolve) => {
+      this.waiting = resolve;
+    });
+  }
+  stop(): void {
+    this.stopped++;
+    this.waiting = null;
+  }
+  deliver(result: SmsConsentResult): void {
+    const w = this.waiting;
+    this.waiting = null;
+    w?.(result);
+  }
+}
+
+export class FakeBackButton implements BackButton {
+  private handler: (() => void) | null = null;
+  depth = 0;
+  exited = 0;
+  onBack(handler: () => void): void {
+    this.handler = handler;
+  }
+  setDepth(depth: number): void {
+    this.depth = depth;
+  }
+  exitApp(): void {
+    this.exited++;
+  }
+  press(): void {
+    this.handler?.();
+  }
+}
+
+export interface FakePlatform extends Platform {
+  connectivity: FakeConnectivity;
+  preferences: MemoryStore;
+  secureStore: MemoryStore;
+  push: FakePushMessaging;
+  localNotifications: { shown: LocalNotification[]; show(n: LocalNotification): Promise<void> };
+  sms: FakeSmsConsent;
+  haptics: { taps: number; lightImpact(): void };
+  links: { opened: string[]; open(url: URL): Promise<boolean> };
+  systemBars: {
+    styles: { color: string; darkIcons: boolean }[];
+    setStatusBar(s: { color: string; darkIcons: boolean }): void;
+  };
+  backButton: FakeBackButton;
+}
+
+export function createFakePlatform(): FakePlatform {
+  return {
+    native: false,
+    connectivity: new FakeConnectivity(),
+    preferences: new MemoryStore(),
+    secureStore: new MemoryStore(),
+    push: new FakePushMessaging(),
+    localNotifications: {
+      shown: [],
+      async show(n) {
+        this.shown.push(n);
+      },
+    },
+    sms: new FakeSmsConsent(),
+    haptics: {
+      taps: 0,
+      lightImpact() {
+        this.taps++;
+      },
+    },
+    links: {
+      opened: [],
+      async open(url) {
+        this.opened.push(url.href);
+        return true;
+      },
+    },
+    systemBars: {
+      styles: [],
+      setStatusBar(s) {
+        this.styles.push(s);
+      },
+    },
+    backButton: new FakeBackButton(),
+  };
+}

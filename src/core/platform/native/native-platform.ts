@@ -1,0 +1,164 @@
+// Android implementations over Capacitor plugins. Loaded only inside the native shell.
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { App } from '@capacitor/app';
+import { AppLauncher } from '@capacitor/app-launcher';
+import { Haptics as CapHaptics, ImpactStyle } from '@capacitor/haptics';
+import { LocalNotifications as CapLocalNotifications, type Importance } from '@capacitor/local-notifications';
+import { Network } from '@capacitor/network';
+import { Preferences } from '@capacitor/preferences';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import { type Notification as FcmNotification, FirebaseMessaging } from '@capacitor-firebase/messaging';
+import type {
+  ConnectivityResult,
+  KeyValueStore,
+  LocalNotification,
+  Platform,
+  PushMessage,
+  PushMessaging,
+} from '../platform';
+import { createSmsConsent } from './sms-consent-plugin';
+
+const preferences: KeyValueStore = {
+  async get(key) {
+    return (await Preferences.get({ key })).value;
+  },
+  async set(key, value) {
+    await Preferences.set({ key, value });
+  },
+  async remove(key) {
+    await Preferences.remove({ key });
+  },
+};
+
+const secureStore: KeyValueStore = {
+  async get(key) {
+    return await SecureStorage.getItem(key);
+  },
+  async set(key, value) {
+    await SecureStorage.setItem(key, value);
+  },
+  async remove(key) {
+    await SecureStorage.removeItem(key);
+  },
+};
+
+function toMessage(n: FcmNotification): PushMessage {
+  const data = n.data && typeof n.data === 'object' ? (n.data as Record<string, unknown>) : {};
+  const notification =
+    n.title !== undefined || n.body !== undefined ? { title: n.title, body: n.body } : undefined;
+  return notification ? { data, notification } : { data };
+}
+
+class FcmPushMessaging implements PushMessaging {
+  async initialize(): Promise<void> {
+    // The native Firebase SDK reads its options from the Android project's google-services file.
+  }
+  onNotificationOpened(handler: (m: PushMessage) => void): void {
+    void FirebaseMessaging.addListener('notificationActionPerformed', (e) =>
+      handler(toMessage(e.notification)),
+    );
+  }
+  async requestPermission(): Promise<'granted' | 'denied'> {
+    const s = await FirebaseMessaging.requestPermissions();
+    return s.receive === 'granted' ? 'granted' : 'denied';
+  }
+  async getToken(): Promise<string> {
+    return (await FirebaseMessaging.getToken()).token;
+  }
+  setBackgroundHandler(): void {
+    // Background messages are shown by the system tray; nothing runs in JavaScript for them.
+  }
+  onForegroundMessage(handler: (m: PushMessage) => void): void {
+    void FirebaseMessaging.addListener('notificationReceived', (e) => handler(toMessage(e.notification)));
+  }
+  async getInitialMessage(): Promise<PushMessage | null> {
+    return null;
+  }
+}
+
+let channelReady: Promise<void> | null = null;
+
+async function showLocal(n: LocalNotification): Promise<void> {
+  channelReady ??= CapLocalNotifications.createChannel({
+    id: n.channelId,
+    name: n.channelName,
+    description: n.channelDescription,
+    importance: 5 as Importance,
+    sound: undefined,
+    vibration: n.enableVibration,
+    lights: n.enableLights,
+    visibility: 1,
+  });
+  await channelReady;
+  await CapLocalNotifications.schedule({
+    notifications: [
+      {
+        id: n.id,
+        title: n.title,
+        body: n.body,
+        extra: { payload: n.payload },
+        channelId: n.channelId,
+        autoCancel: n.autoCancel,
+      },
+    ],
+  });
+}
+
+export async function createNativePlatform(): Promise<Platform> {
+  return {
+    native: true,
+    connectivity: {
+      async check(): Promise<ConnectivityResult[]> {
+        const s = await Network.getStatus();
+        return [
+          s.connected
+            ? s.connectionType === 'cellular'
+              ? 'mobile'
+              : s.connectionType === 'unknown'
+                ? 'other'
+                : s.connectionType
+            : 'none',
+        ] as ConnectivityResult[];
+      },
+      onChange(listener) {
+        void Network.addListener('networkStatusChange', (s) =>
+          listener([s.connected ? (s.connectionType === 'cellular' ? 'mobile' : 'wifi') : 'none']),
+        );
+      },
+    },
+    preferences,
+    secureStore,
+    push: new FcmPushMessaging(),
+    localNotifications: { show: showLocal },
+    sms: createSmsConsent(),
+    haptics: {
+      lightImpact() {
+        void CapHaptics.impact({ style: ImpactStyle.Light });
+      },
+    },
+    links: {
+      async open(url) {
+        try {
+          return (await AppLauncher.openUrl({ url: url.href })).completed;
+        } catch {
+          return false;
+        }
+      },
+    },
+    systemBars: {
+      setStatusBar({ color, darkIcons }) {
+        void StatusBar.setBackgroundColor({ color });
+        void StatusBar.setStyle({ style: darkIcons ? Style.Light : Style.Dark });
+      },
+    },
+    backButton: {
+      onBack(handler) {
+        void App.addListener('backButton', () => handler());
+      },
+      setDepth() {},
+      exitApp() {
+        void App.exitApp();
+      },
+    },
+  };
+}

@@ -1,0 +1,132 @@
+// One small interface per platform facility. The app picks web or native implementations at
+// start-up; tests install fakes.
+
+export type ConnectivityResult = 'bluetooth' | 'wifi' | 'ethernet' | 'mobile' | 'none' | 'vpn' | 'other';
+
+export interface Connectivity {
+  check(): Promise<ConnectivityResult[]>;
+  onChange(listener: (results: ConnectivityResult[]) => void): void;
+}
+
+/** A plain persistent key-value store. */
+export interface KeyValueStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface PushNotificationPart {
+  title?: string;
+  body?: string;
+}
+
+export interface PushMessage {
+  data: Record<string, unknown>;
+  notification?: PushNotificationPart;
+}
+
+export interface PushPermissionRequest {
+  alert: boolean;
+  announcement: boolean;
+  badge: boolean;
+  carPlay: boolean;
+  criticalAlert: boolean;
+  provisional: boolean;
+  sound: boolean;
+}
+
+export interface PushOptions {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+  storageBucket: string;
+}
+
+export interface PushMessaging {
+  initialize(options: PushOptions): Promise<void>;
+  onNotificationOpened(handler: (message: PushMessage) => void): void;
+  requestPermission(request: PushPermissionRequest): Promise<'granted' | 'denied'>;
+  getToken(): Promise<string>;
+  setBackgroundHandler(handler: (message: PushMessage) => Promise<void>): void;
+  onForegroundMessage(handler: (message: PushMessage) => void): void;
+  getInitialMessage(): Promise<PushMessage | null>;
+}
+
+export interface LocalNotification {
+  id: number;
+  title: string;
+  body: string;
+  payload: string;
+  channelId: string;
+  channelName: string;
+  channelDescription: string;
+  channelShowBadge: boolean;
+  importance: 'max';
+  priority: 'high';
+  ticker: string;
+  playSound: boolean;
+  enableVibration: boolean;
+  enableLights: boolean;
+  autoCancel: boolean;
+  showWhen: boolean;
+}
+
+export interface LocalNotifications {
+  show(notification: LocalNotification): Promise<void>;
+}
+
+export type SmsConsentResult = { kind: 'message'; text: string } | { kind: 'refused' } | { kind: 'failed' };
+
+/** One pending consent request at a time; `stop` cancels it. */
+export interface SmsConsent {
+  readonly available: boolean;
+  listen(): Promise<SmsConsentResult>;
+  stop(): void;
+}
+
+export interface Haptics {
+  lightImpact(): void;
+}
+
+export interface LinkOpener {
+  open(url: URL): Promise<boolean>;
+}
+
+export interface SystemBars {
+  setStatusBar(style: { color: string; darkIcons: boolean }): void;
+}
+
+export interface BackButton {
+  onBack(handler: () => void): void;
+  /** How many screens are on the stack, so the web build can keep a history entry to go back to. */
+  setDepth(depth: number): void;
+  exitApp(): void;
+}
+
+export interface Platform {
+  readonly native: boolean;
+  connectivity: Connectivity;
+  /** Ordinary preferences. */
+  preferences: KeyValueStore;
+  /** Secrets (the session token): Keystore-backed on Android, the preferences store on the web. */
+  secureStore: KeyValueStore;
+  push: PushMessaging;
+  localNotifications: LocalNotifications;
+  sms: SmsConsent;
+  haptics: Haptics;
+  links: LinkOpener;
+  systemBars: SystemBars;
+  backButton: BackButton;
+}
+
+let installed: Platform | null = null;
+
+export function installPlatform(p: Platform): void {
+  installed = p;
+}
+
+export function platform(): Platform {
+  if (!installed) throw new Error('platform() before installPlatform()');
+  return installed;
+}

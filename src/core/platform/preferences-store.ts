@@ -1,0 +1,85 @@
+import { type KeyValueStore, platform } from './platform';
+
+type Value = string | boolean;
+
+// Keys whose values are secrets and live in the secure store where the platform has one.
+const secretKeys = new Set(['token']);
+const knownKeys = ['token', 'isCustomer'];
+
+// Booleans are kept as JSON text so a stored flag reads back as a boolean, not as text.
+function encode(value: Value): string {
+  return typeof value === 'string' ? JSON.stringify(value) : String(value);
+}
+
+function decode(raw: string | null): Value | undefined {
+  if (raw === null) return undefined;
+  try {
+    const v: unknown = JSON.parse(raw);
+    return typeof v === 'string' || typeof v === 'boolean' ? v : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The app's persistent key-value store, loaded once per process and then read from memory. */
+export class PreferencesStore {
+  private constructor(
+    private readonly plain: KeyValueStore,
+    private readonly secure: KeyValueStore,
+    private readonly values: Map<string, Value>,
+  ) {}
+
+  static async load(plain: KeyValueStore, secure: KeyValueStore): Promise<PreferencesStore> {
+    const values = new Map<string, Value>();
+    for (const key of knownKeys) {
+      const v = decode(await (secretKeys.has(key) ? secure : plain).get(key));
+      if (v !== undefined) values.set(key, v);
+    }
+    return new PreferencesStore(plain, secure, values);
+  }
+
+  private backend(key: string): KeyValueStore {
+    return secretKeys.has(key) ? this.secure : this.plain;
+  }
+
+  getString(key: string): string | undefined {
+    const v = this.values.get(key);
+    return typeof v === 'string' ? v : undefined;
+  }
+
+  getBool(key: string): boolean | undefined {
+    const v = this.values.get(key);
+    return typeof v === 'boolean' ? v : undefined;
+  }
+
+  async setString(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+    await this.backend(key).set(key, encode(value));
+  }
+
+  async setBool(key: string, value: boolean): Promise<void> {
+    this.values.set(key, value);
+    await this.backend(key).set(key, encode(value));
+  }
+
+  async remove(key: string): Promise<void> {
+    this.values.delete(key);
+    await this.backend(key).remove(key);
+  }
+}
+
+let loading: Promise<PreferencesStore> | null = null;
+
+/** The process-wide store; the first call loads it. */
+export function preferencesStore(): Promise<PreferencesStore> {
+  if (!loading) {
+    const p = platform();
+    loading = PreferencesStore.load(p.preferences, p.secureStore);
+  }
+  return loading;
+}
+
+/** Tests start each case with a store loaded from their own fake backends. */
+export function forgetPreferencesStore(): void {
+  loading = null;
+}

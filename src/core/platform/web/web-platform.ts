@@ -1,0 +1,146 @@
+import type {
+  BackButton,
+  Connectivity,
+  ConnectivityResult,
+  Haptics,
+  KeyValueStore,
+  LinkOpener,
+  LocalNotifications,
+  Platform,
+  PushMessage,
+  PushMessaging,
+  SmsConsent,
+  SystemBars,
+} from '../platform';
+
+class LocalStorageStore implements KeyValueStore {
+  constructor(private readonly prefix: string) {}
+  async get(key: string): Promise<string | null> {
+    return localStorage.getItem(this.prefix + key);
+  }
+  async set(key: string, value: string): Promise<void> {
+    localStorage.setItem(this.prefix + key, value);
+  }
+  async remove(key: string): Promise<void> {
+    localStorage.removeItem(this.prefix + key);
+  }
+}
+
+class BrowserConnectivity implements Connectivity {
+  private current(): ConnectivityResult[] {
+    return [navigator.onLine ? 'wifi' : 'none'];
+  }
+  async check(): Promise<ConnectivityResult[]> {
+    return this.current();
+  }
+  onChange(listener: (results: ConnectivityResult[]) => void): void {
+    window.addEventListener('online', () => listener(this.current()));
+    window.addEventListener('offline', () => listener(this.current()));
+  }
+}
+
+/** The browser build has no push service: nothing arrives, every request answers at once. */
+class NoPushMessaging implements PushMessaging {
+  async initialize(): Promise<void> {}
+  onNotificationOpened(_handler: (message: PushMessage) => void): void {}
+  async requestPermission(): Promise<'granted' | 'denied'> {
+    return 'denied';
+  }
+  async getToken(): Promise<string> {
+    return '';
+  }
+  setBackgroundHandler(_handler: (message: PushMessage) => Promise<void>): void {}
+  onForegroundMessage(_handler: (message: PushMessage) => void): void {}
+  async getInitialMessage(): Promise<PushMessage | null> {
+    return null;
+  }
+}
+
+class BrowserNotifications implements LocalNotifications {
+  async show(n: { id: number; title: string; body: string }): Promise<void> {
+    if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
+    // The same tag for every notification, so a new one replaces the last.
+    new Notification(n.title, { body: n.body, tag: String(n.id) });
+  }
+}
+
+const noSms: SmsConsent = {
+  available: false,
+  listen: () => new Promise(() => undefined),
+  stop: () => undefined,
+};
+
+const browserHaptics: Haptics = {
+  lightImpact() {
+    // Browsers refuse vibration before the first user gesture and complain on the console.
+    const activation = (navigator as Navigator & { userActivation?: { hasBeenActive: boolean } })
+      .userActivation;
+    if (activation?.hasBeenActive && typeof navigator.vibrate === 'function') navigator.vibrate(10);
+  },
+};
+
+const browserLinks: LinkOpener = {
+  async open(url: URL): Promise<boolean> {
+    if (url.protocol !== 'https:' && url.protocol !== 'http:') return false;
+    return window.open(url.href, '_blank', 'noopener,noreferrer') !== null;
+  },
+};
+
+const browserBars: SystemBars = {
+  setStatusBar({ color }) {
+    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', color);
+  },
+};
+
+/** The browser's back button pops screens through one history entry kept above the page's own. */
+export class HistoryBackButton implements BackButton {
+  private handler: (() => void) | null = null;
+  private hasEntry = false;
+  private ignoreNextPop = false;
+
+  constructor(private readonly win: Window = window) {
+    win.addEventListener('popstate', () => {
+      if (this.ignoreNextPop) {
+        this.ignoreNextPop = false;
+        return;
+      }
+      if (!this.hasEntry) return;
+      this.hasEntry = false;
+      this.handler?.();
+    });
+  }
+
+  onBack(handler: () => void): void {
+    this.handler = handler;
+  }
+
+  setDepth(depth: number): void {
+    if (depth > 1 && !this.hasEntry) {
+      this.win.history.pushState({ nerimo: true }, '');
+      this.hasEntry = true;
+    } else if (depth <= 1 && this.hasEntry) {
+      this.hasEntry = false;
+      this.ignoreNextPop = true;
+      this.win.history.back();
+    }
+  }
+
+  exitApp(): void {}
+}
+
+export function createWebPlatform(): Platform {
+  const store = new LocalStorageStore('nerimo.');
+  return {
+    native: false,
+    connectivity: new BrowserConnectivity(),
+    preferences: store,
+    secureStore: store,
+    push: new NoPushMessaging(),
+    localNotifications: new BrowserNotifications(),
+    sms: noSms,
+    haptics: browserHaptics,
+    links: browserLinks,
+    systemBars: browserBars,
+    backButton: new HistoryBackButton(),
+  };
+}

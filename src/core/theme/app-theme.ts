@@ -1,0 +1,49 @@
+// Theme values shared by every screen. The font family is bundled (see fonts.css).
+export const primaryColor = '#0F433B';
+export const bottomNavigationColor = '#0F433B';
+export const bottomNavigationNotchColor = '#BFA798';
+
+export interface AppTheme {
+  fontFamily: string;
+  primaryColor: string;
+  hintColor: string;
+  dividerColor: string;
+  scaffoldBackgroundColor: string;
+  canvasColor: string;
+}
+
+const theme: AppTheme = Object.freeze({
+  fontFamily: 'iransans',
+  primaryColor,
+  hintColor: '#FFFFFF',
+  dividerColor: '#FFFFFF',
+  scaffoldBackgroundColor: '#FFFFFF',
+  canvasColor: '#FFFFFF',
+});
+
+export function appTheme(): AppTheme {
+  return theme;
+}
+
+/** Applies the theme to the document; the same look in light and dark system modes. */
+export function applyTheme(root: HTMLElement, t: AppTheme = appTheme()): void {
+  root.style.setProperty('--primary', t.primaryColor);
+  root.style.setProperty('--hint', t.hintColor);
+  root.style.setProperty('--divider', t.dividerColor);
+  root.style.setProperty('--background', t.scaffoldBackgroundColor);
+  root.style.setProperty('--canvas', t.canvasColor);
+  root.style.setProperty('--font-family', `'${t.fontFamily}', sans-serif`);
+  root.style.colorScheme = 'light';
+}
+
+/** #RRGGBB with an opacity in [0, 1] as a CSS colour. */
+export function withOpacity(hex: string, opacity: number): string {
+  const n = Number.parseInt(hex.slice(1), 16);
+  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${opacity})`;
+}
+
+/** #AARRGGBB (alpha first) as a CSS colour. */
+export function argb(hex: string): string {
+  const a = Number.parseInt(hex.slice(1, 3), 16) / 255;
+  return withOpacity(`#${hex.slice(3)}`, Math.round(a * 1000) / 1000);
+}
