@@ -61,6 +61,11 @@ export class ControllerRegistry {
     live.instance.onClose?.();
   }
 
+  /** Drops every instance without closing it (a fresh start for tests). */
+  clear(): void {
+    this.entries.clear();
+  }
+
   /** Called when a screen leaves the stack. */
   releaseOwner(owner: ControllerOwner): void {
     if (!owner.openedByNavigator) return;

@@ -1,0 +1,26 @@
+import { navigation, registry } from '../core/navigation/app-navigation';
+import { overlay } from '../core/overlay/overlay';
+import { createFakePlatform, type FakePlatform } from '../core/platform/fake/fake-platform';
+import { installPlatform } from '../core/platform/platform';
+import { forgetPreferencesStore } from '../core/platform/preferences-store';
+
+function Blank() {
+  return null;
+}
+
+/**
+ * Gives a test a fresh fake platform, preferences, registry, navigation and overlay.
+ * Pass `prefs` to start with stored values (e.g. { token: 'abc', isCustomer: false }).
+ */
+export function resetApp(prefs: Record<string, string | boolean> = {}): FakePlatform {
+  const p = createFakePlatform();
+  for (const [k, v] of Object.entries(prefs)) {
+    (k === 'token' ? p.secureStore : p.preferences).data.set(k, JSON.stringify(v));
+  }
+  installPlatform(p);
+  forgetPreferencesStore();
+  registry.clear();
+  navigation.setFirst(Blank, {});
+  overlay.closeAllLoading();
+  return p;
+}
