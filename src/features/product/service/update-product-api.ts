@@ -1,0 +1,15 @@
+import { appConfig } from '../../../app/config';
+import { decodeObject } from '../../../core/json/json-fields';
+import { httpClient } from '../../login_register/controller/login-register-controller';
+import { ProductModel } from '../model/product-model';
+
+export class UpdateProductApi {
+  async updateProduct(id: number, product: ProductModel): Promise<ProductModel> {
+    const res = await httpClient.put(
+      `${appConfig.apiBaseUrl}update-product/${id.toFixed(0)}/`,
+      product.toJson(),
+    );
+    console.log(res.data);
+    return decodeObject(res.data, ProductModel.fromJson);
+  }
+}
