@@ -1,0 +1,168 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { json, type RecordingServer, startRecordingServer } from '../../test/recording-server';
+import { freshClient, HttpClient, HttpError } from './http-client';
+
+let server: RecordingServer;
+
+beforeAll(async () => {
+  server = await startRecordingServer();
+});
+afterAll(() => server.close());
+
+async function failure(p: Promise<unknown>): Promise<HttpError> {
+  try {
+    await p;
+  } catch (e) {
+    if (e instanceof HttpError) return e;
+    throw e;
+  }
+  throw new Error('expected a failure');
+}
+
+describe('answers', () => {
+  it.each([
+    { name: '200 JSON', status: 200, type: 'application/json', body: '{"a":1}', data: { a: 1 } },
+    {
+      name: 'JSON with charset',
+      status: 201,
+      type: 'application/json; charset=utf-8',
+      body: '[1]',
+      data: [1],
+    },
+    { name: 'text/json', status: 200, type: 'text/json', body: '"x"', data: 'x' },
+    { name: '+json suffix', status: 200, type: 'application/problem+json', body: '{"b":2}', data: { b: 2 } },
+    {
+      name: 'a 1-byte JSON body gives no value',
+      status: 200,
+      type: 'application/json',
+      body: '1',
+      data: undefined,
+    },
+    {
+      name: 'an empty JSON body gives no value',
+      status: 204,
+      type: 'application/json',
+      body: '',
+      data: undefined,
+    },
+    { name: 'HTML stays text', status: 200, type: 'text/html', body: '<p>hi</p>', data: '<p>hi</p>' },
+    { name: 'no content type stays text', status: 200, type: null, body: '{"a":1}', data: '{"a":1}' },
+    {
+      name: 'UTF-8 Persian',
+      status: 200,
+      type: 'application/json',
+      body: '{"t":"سلام"}',
+      data: { t: 'سلام' },
+    },
+  ])('$name', async ({ status, type, body, data }) => {
+    server.answer(() => ({ status, contentType: type, body }));
+    const res = await new HttpClient().get(server.url);
+    expect(res.status).toBe(status);
+    expect(res.data).toEqual(data);
+  });
+
+  it.each([404, 500, 302, 418])('status %i is a failure carrying the answer', async (status) => {
+    server.answer(() => json({ error: 'no' }, status));
+    const e = await failure(new HttpClient().get(server.url));
+    expect(e.kind).toBe('status');
+    expect(e.response?.status).toBe(status);
+  });
+
+  it('an undecodable JSON success is a failure', async () => {
+    server.answer(() => ({ status: 200, body: '{oops' }));
+    expect((await failure(new HttpClient().get(server.url))).kind).toBe('decode');
+  });
+
+  it('a refused connection is a network failure', async () => {
+    const gone = await startRecordingServer();
+    const url = gone.url;
+    await gone.close();
+    expect((await failure(new HttpClient().get(url))).kind).toBe('network');
+  });
+});
+
+describe('requests', () => {
+  it('sends absolute URLs unchanged and appends relative paths to the base URL', async () => {
+    server.answer(() => json({}));
+    const client = new HttpClient({ baseUrl: `${server.url}base/` });
+    await client.get(`${server.url}abs/path/`);
+    await client.get('rel/path/');
+    expect(server.requests.slice(-2).map((r) => r.path)).toEqual(['/abs/path/', '/base/rel/path/']);
+  });
+
+  it('sends the default headers, lets a request override one, and encodes JSON bodies as UTF-8', async () => {
+    server.answer(() => json({}));
+    const client = new HttpClient({
+      headers: {
+        'Content-Type': 'application/json',
+        Accept: 'application/json',
+        Authorization: 'Token abc ',
+      },
+    });
+    await client.request({
+      method: 'PUT',
+      url: server.url,
+      body: { title: 'کاشی' },
+      headers: { accept: 'text/plain' },
+    });
+    const req = server.requests.at(-1);
+    // HTTP drops trailing white space from a field value on the wire; the client keeps it as given.
+    expect(client.configuration.headers?.Authorization).toBe('Token abc ');
+    expect(req?.headers.authorization).toBe('Token abc');
+    expect(req?.headers.accept).toBe('text/plain');
+    expect(req?.headers['content-type']).toBe('application/json');
+    expect(req?.body.toString('utf8')).toBe('{"title":"کاشی"}');
+    expect(req?.headers['content-length']).toBe(String(Buffer.byteLength('{"title":"کاشی"}')));
+  });
+
+  it('configure replaces every earlier header', async () => {
+    server.answer(() => json({}));
+    const client = new HttpClient({ headers: { 'X-Old': '1' } });
+    client.configure({ headers: { 'X-New': '2' } });
+    await client.get(server.url);
+    expect(server.requests.at(-1)?.headers['x-old']).toBeUndefined();
+    expect(server.requests.at(-1)?.headers['x-new']).toBe('2');
+  });
+
+  it('a fresh client sends no default headers and labels a body as JSON', async () => {
+    server.answer(() => json({}));
+    await freshClient().post(server.url, { phone_number: '0912' });
+    const req = server.requests.at(-1);
+    expect(req?.headers['content-type']).toBe('application/json');
+    expect(req?.headers.authorization).toBeUndefined();
+    expect(req?.headers.accept).toBe('*/*');
+  });
+});
+
+describe('time-outs', () => {
+  it('ends a request whose answer never begins', async () => {
+    server.answer(() => ({ hang: true }));
+    const e = await failure(new HttpClient({ connectTimeoutMs: 150, receiveTimeoutMs: 150 }).get(server.url));
+    expect(e.kind).toBe('timeout');
+  });
+
+  it('ends a body that trickles and then stalls, but not one that keeps coming', async () => {
+    server.answer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write('[1,');
+      setTimeout(() => res.write('2,'), 100);
+      setTimeout(() => res.write('3,'), 200);
+      // then nothing more
+      return undefined;
+    });
+    const client = new HttpClient({ connectTimeoutMs: 1000, receiveTimeoutMs: 250 });
+    expect((await failure(client.get(server.url))).kind).toBe('timeout');
+
+    server.answer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write('[1');
+      // Each piece comes within the limit, the whole takes longer than it.
+      for (let i = 1; i <= 4; i++) setTimeout(() => res.write(',1'), i * 120);
+      setTimeout(() => res.end(']'), 600);
+      return undefined;
+    });
+    const res = await client.get(server.url);
+    expect(res.data).toEqual([1, 1, 1, 1, 1]);
+  });
+});
