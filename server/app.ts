@@ -1,0 +1,123 @@
+import cors from '@fastify/cors';
+import type { Database } from 'better-sqlite3';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+  LogController,
+} from 'fastify';
+import type { ServerMode } from './config';
+import { CatalogueRepository } from './db/catalogue';
+import { CodeRepository } from './db/codes';
+import { UserRepository } from './db/users';
+import { accountRoutes } from './routes/account';
+import { catalogueRoutes } from './routes/catalogue';
+import { devRoutes } from './routes/dev';
+import { mediaRoutes } from './routes/media';
+import { webRoutes } from './routes/web';
+import { CodeService } from './sms/codes';
+import { type SmsOutbox, type SmsSender, UnconfiguredSmsSender } from './sms/sender';
+
+export interface AppDeps {
+  db: Database;
+  mode: ServerMode;
+  mediaDir: string;
+  clock: () => number;
+  /** The outbox of the local SMS sender; its endpoint exists only in demo and test modes. */
+  outbox?: SmsOutbox;
+  smsSender?: SmsSender;
+  webRoot?: string;
+  corsOrigins?: readonly string[];
+  /** Where request log lines go; none when undefined. */
+  logLine?: (line: string) => void;
+}
+
+export const BODY_LIMIT = 64 * 1024;
+
+const CLIENT_ERRORS: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: 'malformed JSON body',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'empty JSON body',
+  FST_ERR_CTP_BODY_TOO_LARGE: 'request body too large',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'unsupported content type; send application/json',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'content length does not match the body',
+};
+
+function validationText(error: FastifyError): string {
+  const first = error.validation?.[0];
+  const extra = (first?.params as { additionalProperty?: unknown } | undefined)?.additionalProperty;
+  if (typeof extra === 'string') return `unknown key "${extra}"`;
+  // Validator messages name the place and the rule, never the value sent.
+  return `invalid request: ${error.message}`;
+}
+
+function loggerOptions(logLine: AppDeps['logLine']): FastifyServerOptions['logger'] {
+  if (!logLine) return false;
+  return {
+    level: 'info',
+    stream: {
+      write(json: string) {
+        try {
+          const entry = JSON.parse(json) as { time?: number; msg?: string };
+          const time = new Date(entry.time ?? Date.now()).toISOString().slice(11, 19);
+          logLine(`${time} ${entry.msg ?? ''}`);
+        } catch {
+          logLine(json.trimEnd());
+        }
+      },
+    },
+  };
+}
+
+export async function createApp(deps: AppDeps): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: loggerOptions(deps.logLine),
+    // Request lines are written below with path and status only: no headers, bodies or query strings.
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: BODY_LIMIT,
+    // Wrong JSON types must be refused, not coerced, and unknown keys reported, not dropped.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
+    frameworkErrors(error, _request, reply: FastifyReply) {
+      reply.code(400).send({ error: error.code === 'FST_ERR_BAD_URL' ? 'malformed URL' : 'bad request' });
+    },
+  });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error.validation) return reply.code(400).send({ error: validationText(error) });
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ error: CLIENT_ERRORS[error.code] ?? 'bad request' });
+    }
+    request.log.error(
+      `${request.method} ${request.routeOptions.url ?? '?'} failed: ${error.name} ${error.stack ?? ''}`,
+    );
+    return reply.code(500).send({ error: 'internal error' });
+  });
+
+  app.addHook('onResponse', async (request, reply) => {
+    const path = request.url.split('?')[0];
+    request.log.info(`${request.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
+  });
+
+  if (deps.corsOrigins && deps.corsOrigins.length > 0) {
+    await app.register(cors, {
+      origin: [...deps.corsOrigins],
+      methods: ['GET', 'HEAD', 'POST', 'PUT'],
+      allowedHeaders: ['Content-Type', 'Accept', 'Authorization'],
+      maxAge: 600,
+    });
+  }
+
+  const users = new UserRepository(deps.db);
+  const codes = new CodeRepository(deps.db);
+  const catalogue = new CatalogueRepository(deps.db);
+  const sender = deps.smsSender ?? new UnconfiguredSmsSender();
+  const codeService = new CodeService(codes, sender, deps.clock);
+
+  accountRoutes(app, { users, codes, codeService, clock: deps.clock });
+  catalogueRoutes(app, { users, catalogue });
+  mediaRoutes(app, deps.mediaDir);
+  if (deps.mode !== 'production' && deps.outbox) devRoutes(app, deps.outbox);
+  await webRoutes(app, deps.webRoot);
+  return app;
+}

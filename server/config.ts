@@ -1,0 +1,75 @@
+import { normalizePhone } from './auth/phone';
+
+export type ServerMode = 'demo' | 'test' | 'production';
+
+export interface Login {
+  phone: string;
+  password: string;
+}
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  dbPath: string;
+  mode: ServerMode;
+  corsOrigins: string[];
+  /** Phones of the demo accounts; a password left undefined is generated at seed time. */
+  demoStaff: { phone: string; password: string | undefined };
+  demoCustomer: { phone: string; password: string | undefined };
+}
+
+export const DEFAULT_CORS_ORIGINS = ['https://localhost', 'capacitor://localhost', 'http://localhost'];
+export const DEFAULT_STAFF_PHONE = '09120000001';
+export const DEFAULT_CUSTOMER_PHONE = '09120000002';
+
+export class ConfigError extends Error {}
+
+const MODES: readonly ServerMode[] = ['demo', 'test', 'production'];
+
+function nonEmpty(value: string | undefined): string | undefined {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : undefined;
+}
+
+export function parseConfig(env: Record<string, string | undefined>): ServerConfig {
+  const portText = nonEmpty(env.PORT) ?? '8080';
+  if (!/^\d{1,5}$/.test(portText) || Number(portText) > 65535) {
+    throw new ConfigError(`PORT must be a number from 0 to 65535, not "${portText}"`);
+  }
+  const mode = nonEmpty(env.NERIMO_MODE) ?? 'demo';
+  if (!MODES.includes(mode as ServerMode)) {
+    throw new ConfigError(`NERIMO_MODE must be one of ${MODES.join(', ')}, not "${mode}"`);
+  }
+  const origins = env.NERIMO_CORS_ORIGINS;
+  const corsOrigins =
+    origins === undefined
+      ? DEFAULT_CORS_ORIGINS
+      : origins
+          .split(',')
+          .map((o) => o.trim())
+          .filter((o) => o.length > 0);
+  const phone = (name: string, fallback: string) => {
+    const value = nonEmpty(env[name]) ?? fallback;
+    const normal = normalizePhone(value);
+    if (normal === undefined)
+      throw new ConfigError(`${name} must be a mobile number like 09120000001, not "${value}"`);
+    return normal;
+  };
+  // Passwords are taken as written: blanks may be part of one.
+  const password = (value: string | undefined) => (value === undefined || value === '' ? undefined : value);
+  return {
+    port: Number(portText),
+    host: nonEmpty(env.HOST) ?? '127.0.0.1',
+    dbPath: nonEmpty(env.NERIMO_DB) ?? 'data/nerimo.db',
+    mode: mode as ServerMode,
+    corsOrigins,
+    demoStaff: {
+      phone: phone('NERIMO_DEMO_STAFF_PHONE', DEFAULT_STAFF_PHONE),
+      password: password(env.NERIMO_DEMO_STAFF_PASSWORD),
+    },
+    demoCustomer: {
+      phone: phone('NERIMO_DEMO_CUSTOMER_PHONE', DEFAULT_CUSTOMER_PHONE),
+      password: password(env.NERIMO_DEMO_CUSTOMER_PASSWORD),
+    },
+  };
+}

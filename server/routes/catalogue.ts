@@ -1,0 +1,107 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { tokenDigest, tokenFromAuthorization } from '../auth/tokens';
+import type { CatalogueRepository, ProductChanges } from '../db/catalogue';
+import type { UserRepository, UserRow } from '../db/users';
+import { categoryRecord, errorAnswer, idParams, productChanges, productRecord } from '../schemas';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    user: UserRow | null;
+  }
+}
+
+export interface CatalogueDeps {
+  users: UserRepository;
+  catalogue: CatalogueRepository;
+}
+
+const errors = { '4xx': errorAnswer, '5xx': errorAnswer };
+const listOf = (item: object) => ({ type: 'array', items: item }) as const;
+
+export function catalogueRoutes(app: FastifyInstance, deps: CatalogueDeps): void {
+  const { users, catalogue } = deps;
+  app.decorateRequest('user', null);
+
+  // Runs before the body is read, so an unauthenticated client gets nothing parsed or validated.
+  async function authenticate(request: FastifyRequest, reply: FastifyReply) {
+    const token = tokenFromAuthorization(request.headers.authorization);
+    const user = token === undefined ? undefined : users.findByTokenDigest(tokenDigest(token));
+    if (!user) {
+      return reply.code(401).header('www-authenticate', 'Token').send({ error: 'authentication required' });
+    }
+    request.user = user;
+  }
+
+  async function staffOnly(request: FastifyRequest, reply: FastifyReply) {
+    if (request.user?.is_customer !== 0) {
+      return reply.code(403).send({ error: 'only staff may change products' });
+    }
+  }
+
+  // Lists are served from their encoded bytes until the catalogue changes; the big product list
+  // would otherwise be read and encoded again for every request.
+  const cache = new Map<string, { revision: string; bytes: Buffer }>();
+  function sendCached(reply: FastifyReply, key: string, load: () => unknown[] | undefined) {
+    const revision = catalogue.revision();
+    let entry = cache.get(key);
+    if (entry?.revision !== revision) {
+      const list = load();
+      if (list === undefined) return reply.code(404).send({ error: 'no such category' });
+      const encoded = reply.serialize(list);
+      entry = {
+        revision,
+        bytes: typeof encoded === 'string' ? Buffer.from(encoded) : Buffer.from(encoded as Uint8Array),
+      };
+      cache.set(key, entry);
+    }
+    return reply.type('application/json; charset=utf-8').send(entry.bytes);
+  }
+
+  app.get(
+    '/api/get-all-categories/',
+    { onRequest: authenticate, schema: { response: { 200: listOf(categoryRecord), ...errors } } },
+    async (_request, reply) => sendCached(reply, 'categories', () => catalogue.listCategories()),
+  );
+
+  app.get<{ Params: { id: string } }>(
+    '/api/products/category/:id/',
+    {
+      onRequest: authenticate,
+      schema: { params: idParams, response: { 200: listOf(productRecord), ...errors } },
+    },
+    async (request, reply) => {
+      const id = Number(request.params.id);
+      return sendCached(reply, `category:${id}`, () => catalogue.listProductsOfCategory(id));
+    },
+  );
+
+  app.get(
+    '/api/get-all-products/',
+    { onRequest: authenticate, schema: { response: { 200: listOf(productRecord), ...errors } } },
+    async (_request, reply) => sendCached(reply, 'products', () => catalogue.listProducts()),
+  );
+
+  app.put<{ Params: { id: string }; Body: ProductChanges }>(
+    '/api/update-product/:id/',
+    {
+      onRequest: [authenticate, staffOnly],
+      schema: { params: idParams, body: productChanges, response: { 200: productRecord, ...errors } },
+    },
+    async (request, reply) => {
+      const id = Number(request.params.id);
+      const changes = request.body;
+      if (changes.id !== undefined && changes.id !== id) {
+        return reply.code(400).send({ error: 'the id in the body differs from the id in the path' });
+      }
+      const outcome = catalogue.updateProduct(id, changes);
+      switch (outcome.kind) {
+        case 'not-found':
+          return reply.code(404).send({ error: 'no such product' });
+        case 'bad-category':
+          return reply.code(400).send({ error: 'no such category' });
+        case 'updated':
+          return reply.code(200).send(outcome.product);
+      }
+    },
+  );
+}

@@ -1,0 +1,39 @@
+import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+/** The built web app at "/"; paths it does not know get index.html so client-side routes survive a reload. */
+export async function webRoutes(app: FastifyInstance, webRoot: string | undefined): Promise<void> {
+  const root = webRoot === undefined ? undefined : resolve(webRoot);
+  if (root !== undefined && existsSync(root)) {
+    await app.register(fastifyStatic, {
+      root,
+      prefix: '/',
+      index: ['index.html'],
+      wildcard: true,
+      cacheControl: false,
+      setHeaders(reply, path) {
+        // Vite fingerprints everything under assets/; the page itself must be asked for again.
+        const immutable = path.startsWith(join(root, 'assets'));
+        reply.header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  }
+
+  app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
+    const path = request.url.split('?')[0] ?? '';
+    const wantsPage = (request.method === 'GET' || request.method === 'HEAD') && !path.startsWith('/api/');
+    if (wantsPage && root !== undefined && path !== '/api') {
+      const page = await readFile(join(root, 'index.html')).catch(() => undefined);
+      if (page)
+        return reply
+          .code(200)
+          .header('cache-control', 'no-cache')
+          .type('text/html; charset=utf-8')
+          .send(page);
+    }
+    return reply.code(404).send({ error: 'not found' });
+  });
+}

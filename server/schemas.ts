@@ -1,0 +1,145 @@
+// JSON schemas of every request and answer; answers are serialized through them, so no stray key leaks out.
+
+const text = { type: 'string' } as const;
+const nullableText = { type: ['string', 'null'] } as const;
+const flag = { type: 'boolean' } as const;
+const integer = { type: 'integer' } as const;
+
+export const errorAnswer = {
+  type: 'object',
+  required: ['error'],
+  additionalProperties: false,
+  properties: { error: text },
+} as const;
+
+export const emptyAnswer = { type: 'object', additionalProperties: false, properties: {} } as const;
+
+/** Account bodies: exactly the named keys, each a string (possibly empty). */
+export function accountBody(keys: readonly string[]) {
+  return {
+    type: 'object',
+    required: [...keys],
+    additionalProperties: false,
+    properties: Object.fromEntries(keys.map((k) => [k, text])),
+  } as const;
+}
+
+export const loginAnswer = {
+  type: 'object',
+  required: ['token', 'is_customer'],
+  additionalProperties: false,
+  properties: { token: text, is_customer: flag },
+} as const;
+
+export const categoryRecord = {
+  type: 'object',
+  required: ['id', 'product_count', 'name', 'image', 'new_category'],
+  additionalProperties: false,
+  properties: {
+    id: integer,
+    product_count: integer,
+    name: nullableText,
+    image: nullableText,
+    new_category: flag,
+  },
+} as const;
+
+const productTextKeys = [
+  'title',
+  'content',
+  'set1_amount1',
+  'set1_amount2',
+  'price_set1',
+  'set2_amount1',
+  'set2_amount2',
+  'price_set2',
+  'set3_amount1',
+  'set3_amount2',
+  'price_set3',
+  'image',
+] as const;
+const productFlagKeys = ['out_of_stock1', 'out_of_stock2', 'out_of_stock3', 'new_product'] as const;
+
+export const productKeyOrder = [
+  'id',
+  'title',
+  'content',
+  'set1_amount1',
+  'set1_amount2',
+  'price_set1',
+  'out_of_stock1',
+  'set2_amount1',
+  'set2_amount2',
+  'price_set2',
+  'out_of_stock2',
+  'set3_amount1',
+  'set3_amount2',
+  'price_set3',
+  'out_of_stock3',
+  'new_product',
+  'image',
+  'category',
+] as const;
+
+export const productRecord = {
+  type: 'object',
+  required: [...productKeyOrder],
+  additionalProperties: false,
+  properties: Object.fromEntries(
+    productKeyOrder.map((key) => [
+      key,
+      key === 'id' || key === 'category'
+        ? integer
+        : (productFlagKeys as readonly string[]).includes(key)
+          ? flag
+          : nullableText,
+    ]),
+  ),
+} as const;
+
+/** An update holds any of the product's keys with its own type; null and unknown keys are refused. */
+export const productChanges = {
+  type: 'object',
+  additionalProperties: false,
+  properties: {
+    id: integer,
+    category: integer,
+    ...Object.fromEntries(productTextKeys.map((k) => [k, text])),
+    ...Object.fromEntries(productFlagKeys.map((k) => [k, flag])),
+  },
+} as const;
+
+export const idParams = {
+  type: 'object',
+  required: ['id'],
+  additionalProperties: false,
+  properties: { id: { type: 'string', pattern: '^[0-9]{1,15}$' } },
+} as const;
+
+export const mediaParams = {
+  type: 'object',
+  required: ['name'],
+  additionalProperties: false,
+  properties: { name: { type: 'string', pattern: '^[a-z0-9][a-z0-9-]{0,63}\\.png$' } },
+} as const;
+
+export const outboxQuery = {
+  type: 'object',
+  additionalProperties: false,
+  properties: { phone_number: text },
+} as const;
+
+export const outboxAnswer = {
+  type: 'array',
+  items: {
+    type: 'object',
+    required: ['phone_number', 'code', 'purpose', 'sent_at'],
+    additionalProperties: false,
+    properties: {
+      phone_number: text,
+      code: text,
+      purpose: { type: 'string', enum: ['register', 'reset'] },
+      sent_at: text,
+    },
+  },
+} as const;

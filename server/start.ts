@@ -1,0 +1,71 @@
+import { existsSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ConfigError, parseConfig } from './config';
+import { type RunningServer, startServer } from './server';
+import { buildWeb, webBuildNeeded } from './web-build';
+
+const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+async function main(): Promise<void> {
+  const envFile = join(projectRoot, '.env');
+  // Values already in the environment win over the file.
+  if (existsSync(envFile)) process.loadEnvFile(envFile);
+  const config = parseConfig(process.env);
+
+  if (!existsSync(join(projectRoot, 'index.html'))) {
+    console.warn('No web app to build yet (index.html is missing); serving the API only.');
+  } else if (webBuildNeeded(projectRoot)) {
+    console.log('Building the web app…');
+    const code = await buildWeb(projectRoot);
+    if (code !== 0)
+      console.warn(`The web app's build failed (exit ${code}); serving the API and any earlier build.`);
+  }
+
+  const server: RunningServer = await startServer({
+    port: config.port,
+    host: config.host,
+    dbPath: resolve(projectRoot, config.dbPath),
+    mode: config.mode,
+    webRoot: join(projectRoot, 'dist'),
+    corsOrigins: config.corsOrigins,
+    log: true,
+    demoAccounts: { staff: config.demoStaff, customer: config.demoCustomer },
+  });
+
+  console.log(`\nNerimo is running at ${server.url}/  (API at ${server.url}/api/, ${config.mode} mode)`);
+  if (server.logins) {
+    console.log(`  staff login:    ${server.logins.staff.phone}  password ${server.logins.staff.password}`);
+    console.log(
+      `  customer login: ${server.logins.customer.phone}  password ${server.logins.customer.password}`,
+    );
+  }
+  console.log('Press Ctrl-C to stop.\n');
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) {
+      // A second Ctrl-C: do not wait for open requests any more.
+      process.exit(130);
+    }
+    stopping = true;
+    console.log(`\n${signal}: stopping…`);
+    server.close().then(
+      () => {
+        console.log('Stopped.');
+        process.exitCode = 0;
+      },
+      (error: unknown) => {
+        console.error('Stopping failed:', error);
+        process.exitCode = 1;
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof ConfigError ? `Configuration error: ${error.message}` : error);
+  process.exit(1);
+});
