@@ -1,0 +1,203 @@
+// Pictures downloaded once per URL and kept in memory as object URLs, so a picture scrolled
+// away and back, or shown on another screen, is drawn again without a new request.
+
+export type ImageState =
+  | { readonly kind: 'loading'; readonly received: number; readonly total: number | null }
+  | { readonly kind: 'done'; readonly src: string }
+  | { readonly kind: 'failed' };
+
+export interface ImageCacheOptions {
+  fetcher?: typeof fetch;
+  /** Encoded bytes kept for pictures no one shows; the least recently shown go first. */
+  maxBytes?: number;
+  /** A download no one waits for any more is given up after this long. */
+  abandonAfterMs?: number;
+}
+
+interface Entry {
+  state: ImageState;
+  readonly listeners: Set<() => void>;
+  abort: AbortController | null;
+  bytes: number;
+  lastUsed: number;
+  abandonTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Held so the browser keeps the decoded bitmap warm. */
+  decoded: HTMLImageElement | null;
+}
+
+const initialLoading: ImageState = { kind: 'loading', received: 0, total: null };
+const failed: ImageState = { kind: 'failed' };
+
+function createObjectUrl(blob: Blob): string {
+  return URL.createObjectURL(blob);
+}
+
+function totalOf(headers: Headers): number | null {
+  const raw = headers.get('content-length');
+  if (raw === null) return null;
+  const n = Number(raw);
+  return Number.isFinite(n) && n > 0 ? n : null;
+}
+
+export class ImageCache {
+  private readonly entries = new Map<string, Entry>();
+  private readonly fetcher: typeof fetch;
+  private readonly maxBytes: number;
+  private readonly abandonAfterMs: number;
+  private clock = 0;
+  /** How many downloads were started; for tests and benchmarks. */
+  requests = 0;
+
+  constructor(options: ImageCacheOptions = {}) {
+    this.fetcher = options.fetcher ?? ((input, init) => fetch(input, init));
+    this.maxBytes = options.maxBytes ?? 64 * 1024 * 1024;
+    this.abandonAfterMs = options.abandonAfterMs ?? 250;
+  }
+
+  /** The state of `url`; pictures not asked for yet are loading. */
+  state(url: string): ImageState {
+    return this.entries.get(url)?.state ?? initialLoading;
+  }
+
+  /** Shows interest in `url`: starts its download when it is not known. Returns the release. */
+  subscribe(url: string, listener: () => void): () => void {
+    let entry = this.entries.get(url);
+    if (!entry) {
+      entry = {
+        state: initialLoading,
+        listeners: new Set(),
+        abort: null,
+        bytes: 0,
+        lastUsed: 0,
+        abandonTimer: undefined,
+        decoded: null,
+      };
+      this.entries.set(url, entry);
+      void this.load(url, entry);
+    }
+    const e = entry;
+    clearTimeout(e.abandonTimer);
+    e.lastUsed = ++this.clock;
+    e.listeners.add(listener);
+    return () => {
+      e.listeners.delete(listener);
+      e.lastUsed = ++this.clock;
+      if (e.listeners.size === 0) this.unwatched(url, e);
+    };
+  }
+
+  /** A drawn picture the browser could not decode. */
+  markFailed(url: string): void {
+    const entry = this.entries.get(url);
+    if (entry && entry.state.kind === 'done') {
+      URL.revokeObjectURL(entry.state.src);
+      this.set(entry, failed);
+    }
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
+
+  /** Forgets everything (tests). */
+  clear(): void {
+    for (const e of this.entries.values()) {
+      clearTimeout(e.abandonTimer);
+      e.abort?.abort();
+      if (e.state.kind === 'done') URL.revokeObjectURL(e.state.src);
+    }
+    this.entries.clear();
+    this.requests = 0;
+  }
+
+  private set(entry: Entry, state: ImageState): void {
+    entry.state = state;
+    for (const l of [...entry.listeners]) l();
+  }
+
+  private unwatched(url: string, entry: Entry): void {
+    if (entry.state.kind === 'failed') {
+      // The next screen that shows it tries again.
+      this.entries.delete(url);
+    } else if (entry.state.kind === 'loading') {
+      entry.abandonTimer = setTimeout(() => {
+        if (entry.listeners.size > 0 || this.entries.get(url) !== entry) return;
+        entry.abort?.abort();
+        this.entries.delete(url);
+      }, this.abandonAfterMs);
+    } else {
+      this.trim();
+    }
+  }
+
+  private trim(): void {
+    let total = 0;
+    for (const e of this.entries.values()) total += e.bytes;
+    if (total <= this.maxBytes) return;
+    const idle = [...this.entries].filter(([, e]) => e.listeners.size === 0 && e.state.kind === 'done');
+    idle.sort((a, b) => a[1].lastUsed - b[1].lastUsed);
+    for (const [url, e] of idle) {
+      if (total <= this.maxBytes) break;
+      total -= e.bytes;
+      if (e.state.kind === 'done') URL.revokeObjectURL(e.state.src);
+      this.entries.delete(url);
+    }
+  }
+
+  private async load(url: string, entry: Entry): Promise<void> {
+    const abort = new AbortController();
+    entry.abort = abort;
+    this.requests++;
+    try {
+      const res = await this.fetcher(url, { signal: abort.signal });
+      if (!res.ok) throw new Error(`status ${res.status}`);
+      const total = totalOf(res.headers);
+      const chunks: Uint8Array[] = [];
+      let received = 0;
+      if (res.body) {
+        const reader = res.body.getReader();
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          chunks.push(value);
+          received += value.length;
+          if (total !== null) this.set(entry, { kind: 'loading', received, total });
+        }
+      }
+      const blob = new Blob(chunks as BlobPart[], { type: res.headers.get('content-type') ?? '' });
+      const src = createObjectUrl(blob);
+      const decoded = await decode(src);
+      if (this.entries.get(url) !== entry) {
+        URL.revokeObjectURL(src);
+        return;
+      }
+      entry.abort = null;
+      entry.bytes = received;
+      entry.decoded = decoded;
+      this.set(entry, { kind: 'done', src });
+      if (entry.listeners.size === 0) this.trim();
+    } catch {
+      entry.abort = null;
+      if (this.entries.get(url) !== entry) return;
+      this.set(entry, failed);
+      if (entry.listeners.size === 0) this.entries.delete(url);
+    }
+  }
+}
+
+/** Decodes ahead of drawing where the browser can, so a picture that is not one fails here. */
+async function decode(src: string): Promise<HTMLImageElement | null> {
+  if (typeof Image === 'undefined' || typeof Image.prototype.decode !== 'function') return null;
+  const img = new Image();
+  img.src = src;
+  try {
+    await img.decode();
+  } catch (error) {
+    URL.revokeObjectURL(src);
+    throw error;
+  }
+  return img;
+}
+
+/** The one cache of the app. */
+export const imageCache = new ImageCache();

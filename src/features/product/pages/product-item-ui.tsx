@@ -1,0 +1,81 @@
+import { appConfig } from '../../../app/config';
+import { formatNumberText } from '../../../core/format/number-format';
+import { ErrorIcon, NetworkImage } from '../../../core/widgets/network-image';
+import type { ProductModel } from '../model/product-model';
+import './product-item-ui.css';
+
+/** Design height a card takes in a list, margins included. */
+export const productItemExtent = 348;
+
+interface PriceSet {
+  from: string;
+  to: string;
+  price: string;
+  outOfStock: boolean;
+}
+
+function priceSets(p: ProductModel): [PriceSet, PriceSet, PriceSet] {
+  // The back-end sends every field; an absent text draws as empty and an absent flag as in stock.
+  return [
+    {
+      from: p.set1_amount1 ?? '',
+      to: p.set1_amount2 ?? '',
+      price: p.price_set1 ?? '',
+      outOfStock: !!p.out_of_stock1,
+    },
+    {
+      from: p.set2_amount1 ?? '',
+      to: p.set2_amount2 ?? '',
+      price: p.price_set2 ?? '',
+      outOfStock: !!p.out_of_stock2,
+    },
+    {
+      from: p.set3_amount1 ?? '',
+      to: p.set3_amount2 ?? '',
+      price: p.price_set3 ?? '',
+      outOfStock: !!p.out_of_stock3,
+    },
+  ];
+}
+
+function PriceSetColumn({ set }: { set: PriceSet }) {
+  return (
+    <div className="product-item-set">
+      <div className="product-item-range" dir="rtl">
+        <span className="product-item-amount">{set.from}</span>
+        <span className="product-item-to">تا</span>
+        <span className="product-item-amount">{set.to}</span>
+      </div>
+      {set.outOfStock ? (
+        <div className="product-item-out">ناموجود</div>
+      ) : (
+        <>
+          <div className="product-item-price">{formatNumberText(set.price)}</div>
+          <div className="product-item-toman">تومان</div>
+        </>
+      )}
+    </div>
+  );
+}
+
+/** One product as a card of fixed height: picture, title and the three price sets. */
+export function ProductItemUi({ product }: { product: ProductModel }) {
+  const sets = priceSets(product);
+  const url = product.image === undefined ? null : appConfig.apiBaseUrl + product.image;
+  return (
+    <div className="product-item" data-testid="product-item">
+      <div className="product-item-card">
+        <NetworkImage className="product-item-picture" url={url} fit="scale-down" error={<ErrorIcon />} />
+        <div className="product-item-band">
+          <div className="product-item-title">{product.title ?? ''}</div>
+          <div className="product-item-sets" dir="rtl">
+            {sets.map((set, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: the three sets are fixed positions
+              <PriceSetColumn key={i} set={set} />
+            ))}
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}
