@@ -20,7 +20,10 @@ export interface StandIn {
  * Each test file (worker) gets its own stand-in with a fresh database, serving the built app,
  * so journeys never see each other's edits.
  */
-export const test = base.extend<{ loginAs: (who: { phone: string; password: string }) => Promise<void> }, { standIn: StandIn }>({
+export const test = base.extend<
+  { loginAs: (who: { phone: string; password: string }) => Promise<void> },
+  { standIn: StandIn }
+>({
   standIn: [
     // biome-ignore lint/correctness/noEmptyPattern: Playwright requires the destructuring form
     async ({}, use) => {
@@ -43,7 +46,9 @@ export const test = base.extend<{ loginAs: (who: { phone: string; password: stri
         },
         dbPath,
         async outbox(phone) {
-          const res = await fetch(`${server.url}/api/dev/sms-outbox/?phone_number=${encodeURIComponent(phone)}`);
+          const res = await fetch(
+            `${server.url}/api/dev/sms-outbox/?phone_number=${encodeURIComponent(phone)}`,
+          );
           return (await res.json()) as { code: string; purpose: string }[];
         },
         async restart() {

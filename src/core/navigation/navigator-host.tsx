@@ -13,6 +13,13 @@ export function useScreen(): ScreenHandle {
   return entry;
 }
 
+/** A readable name of a screen kind; memo and observer wrappers keep the inner function's name. */
+export function screenName(kind: { displayName?: string; name?: string; type?: unknown }): string {
+  if (kind.displayName) return kind.displayName;
+  if (typeof kind.type === 'function' && kind.type.name) return kind.type.name;
+  return kind.name ?? '';
+}
+
 const Screen = observer(function Screen({
   entry,
   state,
@@ -24,7 +31,7 @@ const Screen = observer(function Screen({
   return (
     <div
       className={`screen screen-${state}`}
-      data-screen={Kind.displayName ?? Kind.name}
+      data-screen={screenName(Kind)}
       aria-hidden={state !== 'top'}
       inert={state !== 'top'}
     >
