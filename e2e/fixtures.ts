@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { test as base, type Page } from '@playwright/test';
+import { test as base, expect as baseExpect, type Page } from '@playwright/test';
 import { startServer } from '../server/server';
 
 export const staff = { phone: '09120000001', password: 'staff-e2e-pass' };
@@ -81,4 +81,4 @@ export async function logIn(page: Page, who: { phone: string; password: string }
   await page.locator('[data-screen="MainPage"]').waitFor();
 }
 
-export { expect } from '@playwright/test';
+export const expect = baseExpect;
