@@ -1,0 +1,67 @@
+import { makeAutoObservable, observable, runInAction } from 'mobx';
+import { loadingMaxMs, overlay } from '../../../core/overlay/overlay';
+import { type PreferencesStore, preferencesStore } from '../../../core/platform/preferences-store';
+import type { Controller } from '../../../core/registry/controller-registry';
+import { screenScale } from '../../../core/scale/screen-scale';
+import type { ProductModel } from '../model/product-model';
+import { GetHomeProductApi } from '../service/get-home-product-api';
+import { ScrollPosition } from './scroll-position';
+
+/** Height units from one card's top to the next one's, as the scroll-back counts them. */
+export const scrollStep = 350;
+export const scrollBackDelayMs = 1000;
+export const scrollDurationMs = 500;
+
+/** The product list of one category. */
+export class ProductController implements Controller {
+  products = observable.array<ProductModel>([], { deep: false });
+  lastTappedIndex = 0;
+  preferences: PreferencesStore | null = null;
+  readonly scrollPosition = new ScrollPosition();
+  private readonly service = new GetHomeProductApi();
+
+  constructor() {
+    makeAutoObservable<ProductController, 'service'>(this, {
+      preferences: false,
+      scrollPosition: false,
+      service: false,
+    });
+  }
+
+  async onInit(): Promise<void> {
+    const prefs = await preferencesStore();
+    this.preferences = prefs;
+  }
+
+  /** Reloads the list behind the loading overlay, then glides back to the card tapped last. */
+  async getAllProductsByCategoryId(categoryId: number): Promise<void> {
+    overlay.showLoading({ maxDurationMs: loadingMaxMs });
+    this.products.clear();
+    const list = await this.service.getProducts(categoryId);
+    // The answer replaces the list rather than being appended, so two overlapping loads never show both.
+    runInAction(() => {
+      this.products.replace(list);
+    });
+    overlay.closeAllLoading();
+    setTimeout(() => this.scrollToIndex(), scrollBackDelayMs);
+  }
+
+  scrollToIndex(): void {
+    void this.scrollPosition.animateTo(
+      this.lastTappedIndex * screenScale.orDesign.h(scrollStep),
+      scrollDurationMs,
+    );
+  }
+
+  /**
+   * A card tap. Returns the record to open in the editor: staff only, that is a stored
+   * customer flag that is present and false; otherwise null.
+   */
+  async tapProduct(index: number): Promise<ProductModel | null> {
+    this.lastTappedIndex = index;
+    const product = this.products[index];
+    const prefs = this.preferences ?? (await preferencesStore());
+    if (prefs.getBool('isCustomer') !== false || !product) return null;
+    return product;
+  }
+}
