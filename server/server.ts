@@ -37,6 +37,8 @@ export interface ServerOptions {
   clock?: () => number;
   /** Request log and the local SMS sender's lines on the console. */
   log?: boolean;
+  /** Where request log lines go when `log` is on; the console by default. */
+  logSink?: (line: string) => void;
   corsOrigins?: readonly string[];
   mediaDir?: string;
   smsSender?: SmsSender;
@@ -93,7 +95,7 @@ async function prepare(options: ServerOptions): Promise<Prepared> {
           : {}),
       ...(options.webRoot !== undefined ? { webRoot: options.webRoot } : {}),
       corsOrigins: options.corsOrigins ?? DEFAULT_CORS_ORIGINS,
-      ...(options.log ? { logLine: (line: string) => console.log(line) } : {}),
+      ...(options.log ? { logLine: options.logSink ?? ((line: string) => console.log(line)) } : {}),
     });
     app.addHook('onClose', async () => {
       db.close();

@@ -1,0 +1,129 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type RunningServer, type ServerOptions, startServer } from '../server';
+
+export const STAFF = { phone: '09120000001', password: 'staff pass 1' };
+export const CUSTOMER = { phone: '09120000002', password: 'customer pass 2' };
+
+export class FakeClock {
+  now = Date.UTC(2025, 0, 1, 8, 0, 0);
+  readonly read = () => this.now;
+  advance(ms: number): void {
+    this.now += ms;
+  }
+}
+
+export interface Answer {
+  status: number;
+  headers: Headers;
+  text: string;
+  // biome-ignore lint/suspicious/noExplicitAny: answers are checked key by key in the tests
+  json: any;
+}
+
+export class Client {
+  constructor(readonly base: string) {}
+
+  async request(
+    method: string,
+    path: string,
+    init: { body?: unknown; raw?: string; headers?: Record<string, string> } = {},
+  ) {
+    const headers: Record<string, string> = { ...init.headers };
+    let body: string | undefined;
+    if (init.raw !== undefined) body = init.raw;
+    else if (init.body !== undefined) {
+      body = JSON.stringify(init.body);
+      headers['content-type'] ??= 'application/json';
+    }
+    const response = await fetch(`${this.base}${path}`, {
+      method,
+      headers,
+      ...(body !== undefined ? { body } : {}),
+    });
+    const text = await response.text();
+    let json: unknown;
+    try {
+      json = JSON.parse(text);
+    } catch {
+      json = undefined;
+    }
+    return { status: response.status, headers: response.headers, text, json } as Answer;
+  }
+
+  post(path: string, body: unknown) {
+    return this.request('POST', `/api/${path}`, { body });
+  }
+
+  get(path: string, token?: string) {
+    return this.request('GET', `/api/${path}`, {
+      headers: token ? { authorization: `Token ${token} ` } : {},
+    });
+  }
+
+  put(path: string, body: unknown, token?: string) {
+    return this.request('PUT', `/api/${path}`, {
+      body,
+      headers: token ? { authorization: `Token ${token} ` } : {},
+    });
+  }
+
+  async login(who: { phone: string; password: string }): Promise<string> {
+    const answer = await this.post('api-token-auth/', { phone_number: who.phone, password: who.password });
+    if (answer.status !== 200) throw new Error(`login failed: ${answer.status} ${answer.text}`);
+    return answer.json.token as string;
+  }
+
+  async outbox(
+    phone: string,
+  ): Promise<Array<{ phone_number: string; code: string; purpose: string; sent_at: string }>> {
+    return (await this.request('GET', `/api/dev/sms-outbox/?phone_number=${phone}`)).json;
+  }
+
+  async lastCode(phone: string): Promise<string> {
+    const sent = await this.outbox(phone);
+    const last = sent.at(-1);
+    if (!last) throw new Error(`no code sent to ${phone}`);
+    return last.code;
+  }
+}
+
+export interface TestServer extends RunningServer {
+  client: Client;
+  clock: FakeClock;
+  dbPath: string;
+  dir: string;
+  /** Stops the server and removes its folder. */
+  dispose(): Promise<void>;
+}
+
+/** A server on 127.0.0.1 and a port of its own, with a fresh database in a temporary folder. */
+export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const dir = options.dbPath ? join(options.dbPath, '..') : mkdtempSync(join(tmpdir(), 'nerimo-server-'));
+  const dbPath = options.dbPath ?? join(dir, 'test.db');
+  const clock = new FakeClock();
+  const server = await startServer({
+    mode: 'test',
+    demoLogins: { staff: STAFF, customer: CUSTOMER },
+    clock: clock.read,
+    ...options,
+    dbPath,
+  });
+  return {
+    ...server,
+    client: new Client(server.url),
+    clock,
+    dbPath,
+    dir,
+    async dispose() {
+      await server.close();
+      if (!options.dbPath) rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function tempDir(): { dir: string; remove(): void } {
+  const dir = mkdtempSync(join(tmpdir(), 'nerimo-server-'));
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
