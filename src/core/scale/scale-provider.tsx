@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { createContext, type ReactNode, useContext, useEffect } from 'react';
+import { createContext, type ReactNode, useContext, useEffect, useState } from 'react';
 import type { Scale } from './scale';
 import { screenScale } from './screen-scale';
 
@@ -11,6 +11,8 @@ function measure(): void {
 
 /** Rebuilds its subtree when the screen size changes; shows nothing until the size is known. */
 export const ScaleProvider = observer(function ScaleProvider({ children }: { children: ReactNode }) {
+  // Where the window already knows its size, the first frame can be drawn at once.
+  useState(measure);
   useEffect(() => {
     measure();
     window.addEventListener('resize', measure);
