@@ -1,29 +1,39 @@
-import { makeAutoObservable } from 'mobx';
+import { makeAutoObservable, runInAction } from 'mobx';
 import { appConfig } from '../../../app/config';
 import { defaultTimeoutMs, HttpClient } from '../../../core/http/http-client';
 import { navigation } from '../../../core/navigation/app-navigation';
+import type { ScreenHandle } from '../../../core/navigation/navigator';
+import { loadingMaxMs, overlay } from '../../../core/overlay/overlay';
 import { type PreferencesStore, preferencesStore } from '../../../core/platform/preferences-store';
 import type { Controller } from '../../../core/registry/controller-registry';
+import { LoginApi } from '../service/login-api';
+import { RegisterApi } from '../service/register-api';
+import { accountScreens } from './account-screens';
 
 /** The one shared client of the catalogue requests; configured by `configureClient`, never replaced. */
 export const httpClient = new HttpClient();
 
-/** The account screens' controller: session token check and the account flows. */
+/** The account screens' controller: session token check, the typed texts and the account flows. */
 export class LoginRegisterController implements Controller {
   prefs: PreferencesStore | null = null;
-  token = '';
+  readonly loginApi = new LoginApi();
+  readonly registerApi = new RegisterApi();
   password = '';
+  token = '';
   phoneNumber = '';
   newPassword = '';
   verificationCode = '';
   obscurePassword = true;
 
   constructor() {
-    makeAutoObservable(this, { prefs: false });
+    makeAutoObservable(this, { prefs: false, loginApi: false, registerApi: false });
   }
 
   async onInit(): Promise<void> {
-    this.prefs = await preferencesStore();
+    const prefs = await preferencesStore();
+    runInAction(() => {
+      this.prefs = prefs;
+    });
     await this.checkToken();
   }
 
@@ -37,7 +47,10 @@ export class LoginRegisterController implements Controller {
 
   async configureClient(): Promise<void> {
     const prefs = this.prefs ?? (await preferencesStore());
-    this.token = prefs.getString('token') ?? '';
+    const token = prefs.getString('token') ?? '';
+    runInAction(() => {
+      this.token = token;
+    });
     httpClient.configure({
       baseUrl: appConfig.apiBaseUrl,
       connectTimeoutMs: defaultTimeoutMs,
@@ -45,7 +58,7 @@ export class LoginRegisterController implements Controller {
       headers: {
         'Content-Type': 'application/json',
         Accept: 'application/json',
-        Authorization: `Token ${this.token} `,
+        Authorization: `Token ${token} `,
       },
     });
   }
@@ -56,7 +69,74 @@ export class LoginRegisterController implements Controller {
     await navigation.replaceAll(MainPage, {});
   }
 
+  setPhoneNumber(text: string): void {
+    this.phoneNumber = text;
+  }
+
+  setPassword(text: string): void {
+    this.password = text;
+  }
+
+  setNewPassword(text: string): void {
+    this.newPassword = text;
+  }
+
+  setVerificationCode(text: string): void {
+    this.verificationCode = text;
+  }
+
   toggleObscurePassword(): void {
     this.obscurePassword = !this.obscurePassword;
+  }
+
+  async login(screen: ScreenHandle): Promise<void> {
+    overlay.showLoading({ maxDurationMs: loadingMaxMs });
+    const ok = await this.loginApi.loginRequest(this.phoneNumber, this.password);
+    // Even a refused login leaves the shared client set from what the store holds.
+    await this.configureClient();
+    if (!ok || !screen.mounted) return;
+    overlay.closeAllLoading();
+    await this.openMainPage();
+  }
+
+  async register(screen: ScreenHandle, phoneNumber: string): Promise<void> {
+    overlay.showLoading({ maxDurationMs: loadingMaxMs });
+    const ok = await this.registerApi.registerRequest(phoneNumber, this.password, phoneNumber);
+    if (!ok || !screen.mounted) return;
+    overlay.showToast('با موفقیت ثبت نام کردید');
+    await this.login(screen);
+  }
+
+  async sendVerificationCode(phoneNumber: string): Promise<void> {
+    overlay.showLoading();
+    const ok = await this.registerApi.sendVerificationCode(phoneNumber);
+    overlay.closeAllLoading();
+    if (!ok) return;
+    // Ignored when a verification screen is on top already (a resend).
+    await navigation.push(accountScreens.get().verify, { phoneNumber });
+  }
+
+  async verifyCode(code: string, phoneNumber: string): Promise<void> {
+    overlay.showLoading();
+    const ok = await this.registerApi.verifyCode(code, phoneNumber);
+    overlay.closeAllLoading();
+    if (!ok) return;
+    await navigation.push(accountScreens.get().register, { phoneNumber });
+  }
+
+  async sendForgetPassVerifyCode(phoneNumber: string): Promise<void> {
+    overlay.showLoading();
+    const ok = await this.registerApi.sendForgetPasswordVerificationCode(phoneNumber);
+    overlay.closeAllLoading();
+    if (!ok) return;
+    await navigation.push(accountScreens.get().setNewPassword, { phoneNumber });
+  }
+
+  async setNewForgetPassword(phoneNumber: string, newPassword: string): Promise<void> {
+    overlay.showLoading();
+    const ok = await this.registerApi.setPassword(phoneNumber, this.verificationCode, newPassword);
+    overlay.closeAllLoading();
+    if (!ok) return;
+    await navigation.replaceAll(accountScreens.get().login, {});
   }
 }

@@ -1,20 +1,54 @@
 import { observer } from 'mobx-react-lite';
-import { registry } from '../../../core/navigation/app-navigation';
-import { LoginRegisterController } from '../controller/login-register-controller';
+import { navigation } from '../../../core/navigation/app-navigation';
+import { useScreen } from '../../../core/navigation/navigator-host';
+import { accountScreens } from '../controller/account-screens';
+import {
+  AccountFrame,
+  closeKeyboard,
+  PasswordField,
+  PhoneField,
+  useAccountController,
+} from './account-frame';
+import { ForgetPasswordPage } from './forget-password-page';
+import { PhoneNumberPage } from './phone-number-page';
+import { RegisterPage } from './register-page';
+import { SetNewPasswordPage } from './set-new-password-page';
+import { VerifyPage } from './verify-page';
 
-/** The first screen: phone number and password. */
+/** The first screen: phone number and password, with the roads to registration and password reset. */
 export const LoginPage = observer(function LoginPage() {
-  const controller = registry.put(LoginRegisterController, () => new LoginRegisterController());
+  const controller = useAccountController();
+  const screen = useScreen();
   return (
-    <div className="login-page" dir="rtl" lang="fa">
-      <h1>ورود</h1>
-      <input
-        aria-label="شماره موبایل"
-        value={controller.phoneNumber}
-        onChange={(e) => {
-          controller.phoneNumber = e.target.value;
-        }}
-      />
-    </div>
+    <AccountFrame
+      heading="ورود"
+      card={
+        <>
+          <PhoneField onChange={(text) => controller.setPhoneNumber(text)} />
+          <PasswordField controller={controller} autoComplete="current-password" hint="رمز عبور" />
+          <button
+            type="button"
+            className="account-link"
+            onClick={() => void navigation.push(ForgetPasswordPage, {})}
+          >
+            فراموشی رمز عبور
+          </button>
+        </>
+      }
+      actionGap="calc(30 * var(--h, 1px))"
+      actionLabel="ورود"
+      onAction={() => {
+        closeKeyboard();
+        void controller.login(screen);
+      }}
+      secondary={{ label: 'ثبت نام', onTap: () => void navigation.plainPush(PhoneNumberPage, {}) }}
+    />
   );
+});
+
+accountScreens.install({
+  login: LoginPage,
+  verify: VerifyPage,
+  register: RegisterPage,
+  setNewPassword: SetNewPasswordPage,
 });

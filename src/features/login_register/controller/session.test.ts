@@ -1,0 +1,56 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appConfig } from '../../../app/config';
+import { navigation, registry } from '../../../core/navigation/app-navigation';
+import { resetApp } from '../../../test/app-harness';
+import { httpClient, LoginRegisterController } from './login-register-controller';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+async function registerAndInit(): Promise<LoginRegisterController> {
+  const c = registry.put(LoginRegisterController, () => new LoginRegisterController());
+  await vi.advanceTimersByTimeAsync(400);
+  return c;
+}
+
+describe('token check at initialisation', () => {
+  it.each([
+    { stored: 'abc123', header: 'Token abc123 ' },
+    { stored: '', header: 'Token  ' },
+  ])(
+    'a stored token "$stored" configures the shared client and replaces the stack with the main page',
+    async ({ stored, header }) => {
+      resetApp({ token: stored });
+      const c = await registerAndInit();
+      expect(c.token).toBe(stored);
+      expect(httpClient.configuration).toMatchObject({
+        baseUrl: appConfig.apiBaseUrl,
+        connectTimeoutMs: 10000,
+        receiveTimeoutMs: 10000,
+        headers: { 'Content-Type': 'application/json', Accept: 'application/json', Authorization: header },
+      });
+      expect(navigation.stack.map((e) => e.kind.name)).toEqual(['MainPage']);
+    },
+  );
+
+  it('without a token the first screen stays', async () => {
+    resetApp();
+    await registerAndInit();
+    expect(navigation.stack.map((e) => e.kind.name)).toEqual(['Blank']);
+  });
+
+  it('a second registration while the first is live does not check again', async () => {
+    resetApp();
+    const first = await registerAndInit();
+    const p = resetApp({ token: 't' });
+    // resetApp cleared the registry; put the live instance back as if it had stayed registered.
+    registry.put(LoginRegisterController, () => first);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(navigation.top?.kind.name).toBe('MainPage');
+    const before = navigation.stack.length;
+    registry.put(LoginRegisterController, () => new LoginRegisterController());
+    await vi.advanceTimersByTimeAsync(400);
+    expect(navigation.stack.length).toBe(before);
+    expect(p.secureStore.data.get('token')).toBe('"t"');
+  });
+});

@@ -1,0 +1,43 @@
+import { observer } from 'mobx-react-lite';
+import { AccountFrame, closeKeyboard, FieldStrip, useAccountController } from './account-frame';
+
+/** Takes the new password and the reset code sent by SMS. */
+export const SetNewPasswordPage = observer(function SetNewPasswordPage({
+  phoneNumber,
+}: {
+  phoneNumber: string;
+}) {
+  const controller = useAccountController();
+  return (
+    <AccountFrame
+      heading="رمز عبور"
+      card={
+        <>
+          <FieldStrip>
+            <input
+              className="account-input account-input-dark-hint"
+              type="password"
+              autoComplete="new-password"
+              placeholder="رمز عبور"
+              onChange={(e) => controller.setNewPassword(e.target.value)}
+            />
+          </FieldStrip>
+          <FieldStrip>
+            <input
+              className="account-input account-input-dark-hint"
+              type="text"
+              autoComplete="one-time-code"
+              placeholder="کد تایید"
+              onChange={(e) => controller.setVerificationCode(e.target.value)}
+            />
+          </FieldStrip>
+        </>
+      }
+      actionLabel="ثبت رمز عبور جدید"
+      onAction={() => {
+        closeKeyboard();
+        void controller.setNewForgetPassword(phoneNumber, controller.newPassword);
+      }}
+    />
+  );
+});
