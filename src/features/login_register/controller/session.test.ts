@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appConfig } from '../../../app/config';
 import { navigation, registry } from '../../../core/navigation/app-navigation';
+import { screenName } from '../../../core/navigation/navigator-host';
 import { resetApp } from '../../../test/app-harness';
 import { httpClient, LoginRegisterController } from './login-register-controller';
 
@@ -29,14 +30,14 @@ describe('token check at initialisation', () => {
         receiveTimeoutMs: 10000,
         headers: { 'Content-Type': 'application/json', Accept: 'application/json', Authorization: header },
       });
-      expect(navigation.stack.map((e) => e.kind.name)).toEqual(['MainPage']);
+      await vi.waitFor(() => expect(navigation.stack.map((e) => screenName(e.kind))).toEqual(['MainPage']));
     },
   );
 
   it('without a token the first screen stays', async () => {
     resetApp();
     await registerAndInit();
-    expect(navigation.stack.map((e) => e.kind.name)).toEqual(['Blank']);
+    expect(navigation.stack.map((e) => screenName(e.kind))).toEqual(['Blank']);
   });
 
   it('a second registration while the first is live does not check again', async () => {
@@ -46,7 +47,7 @@ describe('token check at initialisation', () => {
     // resetApp cleared the registry; put the live instance back as if it had stayed registered.
     registry.put(LoginRegisterController, () => first);
     await vi.advanceTimersByTimeAsync(400);
-    expect(navigation.top?.kind.name).toBe('MainPage');
+    await vi.waitFor(() => expect(screenName(navigation.top?.kind ?? {})).toBe('MainPage'));
     const before = navigation.stack.length;
     registry.put(LoginRegisterController, () => new LoginRegisterController());
     await vi.advanceTimersByTimeAsync(400);
