@@ -5,6 +5,7 @@ import { NavigatorHost } from '../core/navigation/navigator-host';
 import { overlay } from '../core/overlay/overlay';
 import { OverlayHost } from '../core/overlay/overlay-host';
 import { platform } from '../core/platform/platform';
+import { watchKeyboardInset } from '../core/scale/keyboard-inset';
 import { ScaleProvider } from '../core/scale/scale-provider';
 import { appTheme } from '../core/theme/app-theme';
 import { LoginRegisterController } from '../features/login_register/controller/login-register-controller';
@@ -37,6 +38,7 @@ export const MyApp = observer(function MyApp() {
     back.onBack(() => {
       if (!navigation.pop()) back.exitApp();
     });
+    watchKeyboardInset();
     watch.shown = true;
     watch.start();
     return () => {
