@@ -1,0 +1,157 @@
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { appConfig } from '../../../app/config';
+import { formatNumberText } from '../../../core/format/number-format';
+import { navigation, registry } from '../../../core/navigation/app-navigation';
+import { keyboardInset } from '../../../core/scale/keyboard-inset';
+import { textFormFieldWidget } from '../../../core/utilis/text-form-field-widget';
+import { NetworkImage } from '../../../core/widgets/network-image';
+import {
+  type EditableText,
+  SearchProductController,
+  type StockRange,
+} from '../../search/controller/search-product-controller';
+import type { ProductModel } from '../model/product-model';
+import './edit-product.css';
+
+export interface EditProductProps {
+  product: ProductModel;
+  /** True when opened from a category's product list; absent counts as false. */
+  fromProductPage?: boolean;
+  /** The category whose list is reloaded after saving; absent counts as 0. */
+  categoryId?: number;
+}
+
+const rangeDigits = ['۱', '۲', '۳'] as const;
+const ranges: readonly StockRange[] = [1, 2, 3];
+
+// An absent value is shown as the text "null", as the record would print it.
+function shown(value: string | undefined): string {
+  return value ?? 'null';
+}
+
+function blurFocus(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}
+
+function BackArrow() {
+  return (
+    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+      <path fill="currentColor" d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
+    </svg>
+  );
+}
+
+/** The product editor: title, amounts, prices and stock flags of one product, and its save. */
+export const EditProduct = observer(function EditProduct({
+  product,
+  fromProductPage,
+  categoryId,
+}: EditProductProps) {
+  const [controller] = useState(() => {
+    const c = registry.put(SearchProductController, () => new SearchProductController());
+    c.startEditing(product);
+    return c;
+  });
+  const field = (key: EditableText, initial: string, keyboard: 'text' | 'number', label: string) =>
+    textFormFieldWidget(initial, (text) => controller.setEditedText(key, text), keyboard, label);
+  const stock = (range: StockRange) =>
+    range === 1 ? controller.outOfStock1 : range === 2 ? controller.outOfStock2 : controller.outOfStock3;
+  const amounts = (range: StockRange): [EditableText, EditableText] =>
+    range === 1
+      ? ['set1_amount1', 'set1_amount2']
+      : range === 2
+        ? ['set2_amount1', 'set2_amount2']
+        : ['set3_amount1', 'set3_amount2'];
+  const price = (range: StockRange): EditableText =>
+    range === 1 ? 'price_set1' : range === 2 ? 'price_set2' : 'price_set3';
+
+  return (
+    <div className="edit-product">
+      <header className="edit-product-bar">
+        <button
+          type="button"
+          className="edit-product-back"
+          aria-label="بازگشت"
+          onClick={() => navigation.pop()}
+        >
+          <BackArrow />
+        </button>
+        <h1 className="edit-product-heading" dir="rtl" lang="fa">
+          ویرایش محصول
+        </h1>
+      </header>
+      <div className="edit-product-scroll">
+        <div className="edit-product-body" dir="rtl" lang="fa">
+          <NetworkImage
+            className="edit-product-picture"
+            url={product.image === undefined ? null : `${appConfig.apiBaseUrl}${product.image}`}
+            fit="contain"
+            progress={false}
+          />
+          <div className="edit-product-title-block">
+            <span className="edit-product-label">اسم محصول</span>
+            <div className="edit-product-title-field">
+              {field('title', shown(product.title), 'text', 'اسم محصول')}
+            </div>
+          </div>
+          <div className="edit-product-row edit-product-amounts">
+            {ranges.map((range) => {
+              const [lower, upper] = amounts(range);
+              const digit = rangeDigits[range - 1];
+              return (
+                <div key={range} className="edit-product-column">
+                  <span className="edit-product-label">مقدار {digit}</span>
+                  <div className="edit-product-range">
+                    <div className="edit-product-amount">
+                      {field(lower, shown(product[lower]), 'number', `مقدار ${digit} از`)}
+                    </div>
+                    <span className="edit-product-to">تا</span>
+                    <div className="edit-product-amount">
+                      {field(upper, shown(product[upper]), 'number', `مقدار ${digit} تا`)}
+                    </div>
+                  </div>
+                  <label className="edit-product-stock">
+                    <input
+                      type="checkbox"
+                      checked={stock(range)}
+                      onChange={(e) => controller.setOutOfStock(range, e.target.checked)}
+                    />
+                    <span>ناموجود</span>
+                  </label>
+                </div>
+              );
+            })}
+          </div>
+          <div className="edit-product-row edit-product-prices">
+            {ranges.map((range) => {
+              const key = price(range);
+              const digit = rangeDigits[range - 1];
+              return (
+                <div key={range} className="edit-product-column">
+                  <span className="edit-product-label">قیمت {digit}</span>
+                  <div className={`edit-product-price edit-product-price-${range}`}>
+                    {field(key, formatNumberText(shown(product[key])), 'number', `قیمت ${digit}`)}
+                  </div>
+                  <span className="edit-product-toman">تومان</span>
+                </div>
+              );
+            })}
+          </div>
+          <button
+            type="button"
+            className="edit-product-save"
+            onClick={() => {
+              blurFocus();
+              void controller.save(product, fromProductPage ?? false, categoryId ?? 0);
+            }}
+          >
+            ثبت تغییرات
+          </button>
+          <div className="edit-product-keyboard-space" style={{ height: keyboardInset.px }} />
+        </div>
+      </div>
+    </div>
+  );
+});

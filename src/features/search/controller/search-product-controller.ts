@@ -1,0 +1,201 @@
+import { makeAutoObservable, observable } from 'mobx';
+import { navigation, registry } from '../../../core/navigation/app-navigation';
+import { loadingMaxMs, overlay } from '../../../core/overlay/overlay';
+import { type PreferencesStore, preferencesStore } from '../../../core/platform/preferences-store';
+import type { Controller } from '../../../core/registry/controller-registry';
+import { ProductController } from '../../product/controller/product-controller';
+import { ProductModel } from '../../product/model/product-model';
+import { UpdateProductApi } from '../../product/service/update-product-api';
+import { GetAllProductApi } from '../service/get-all-product-api';
+
+export type StockRange = 1 | 2 | 3;
+
+/** The text fields of the working record that the editor's fields write. */
+export type EditableText =
+  | 'title'
+  | 'set1_amount1'
+  | 'set1_amount2'
+  | 'set2_amount1'
+  | 'set2_amount2'
+  | 'set3_amount1'
+  | 'set3_amount2'
+  | 'price_set1'
+  | 'price_set2'
+  | 'price_set3';
+
+/** An absent title is compared as the text "null"; nothing else is normalised. */
+export function titleMatches(title: string | undefined, query: string): boolean {
+  return (title ?? 'null').toLowerCase().includes(query.toLowerCase());
+}
+
+/** The search page's state and flows, and the product editor's working record and save. */
+export class SearchProductController implements Controller {
+  // Shallow lists: the records are shared by reference with cards and the editor, never wrapped.
+  allProducts = observable.array<ProductModel>([], { deep: false });
+  preferences: PreferencesStore | null = null;
+  filteredProducts = observable.array<ProductModel>([], { deep: false });
+  searchText = '';
+  editedProduct = new ProductModel();
+  outOfStock1 = false;
+  outOfStock2 = false;
+  outOfStock3 = false;
+
+  private readonly getAllProductApi = new GetAllProductApi();
+  private readonly updateProductApi = new UpdateProductApi();
+  // Numbers the fetches, so only the answer of the latest one fills allProducts.
+  private fetchCount = 0;
+
+  constructor() {
+    makeAutoObservable<SearchProductController, 'getAllProductApi' | 'updateProductApi' | 'fetchCount'>(
+      this,
+      {
+        allProducts: false,
+        filteredProducts: false,
+        preferences: false,
+        editedProduct: false,
+        getAllProductApi: false,
+        updateProductApi: false,
+        fetchCount: false,
+      },
+    );
+  }
+
+  async onInit(): Promise<void> {
+    this.preferences = await preferencesStore();
+    void this.getAllProducts().catch((error: unknown) => console.log(String(error)));
+  }
+
+  async getAllProducts(): Promise<void> {
+    await this.fetchAll();
+  }
+
+  /** Fetches again, then rebuilds the results from `searchText`. */
+  async filterList(): Promise<void> {
+    // A newer fetch has started; its own search rebuilds the results.
+    if (!(await this.fetchAll())) return;
+    this.showResults();
+  }
+
+  /** True when this fetch's answer is the one now in allProducts. */
+  private async fetchAll(): Promise<boolean> {
+    overlay.showLoading({ maxDurationMs: loadingMaxMs });
+    this.allProducts.clear();
+    const mine = ++this.fetchCount;
+    const products = await this.getAllProductApi.getProducts();
+    // An answer that arrives after a newer fetch started is dropped, so the list holds one copy.
+    if (mine !== this.fetchCount) return false;
+    this.fill(products);
+    overlay.closeAllLoading();
+    return true;
+  }
+
+  private fill(products: ProductModel[]): void {
+    this.allProducts.replace(products);
+  }
+
+  private showResults(): void {
+    const query = this.searchText;
+    const all = this.allProducts;
+    const results = query.length === 0 ? all.slice() : all.filter((p) => titleMatches(p.title, query));
+    this.filteredProducts.replace(results);
+  }
+
+  private clearResults(): void {
+    this.filteredProducts.clear();
+  }
+
+  /** The search button. */
+  async search(): Promise<void> {
+    // A failed fetch leaves the previous results; it is only reported.
+    await this.filterList().catch((error: unknown) => console.log(String(error)));
+  }
+
+  setSearchText(text: string): void {
+    this.searchText = text;
+  }
+
+  /**
+   * A tap on a result. True when the editor may open (staff only: a stored customer flag that is
+   * present and false); its stock flags are then taken from the record.
+   */
+  async tapProduct(product: ProductModel): Promise<boolean> {
+    const prefs = this.preferences ?? (await preferencesStore());
+    if (prefs.getBool('isCustomer') !== false) return false;
+    this.setStockFlags(product);
+    return true;
+  }
+
+  private setStockFlags(product: ProductModel): void {
+    // The checkboxes need a value; an absent flag starts unchecked.
+    this.outOfStock1 = product.out_of_stock1 ?? false;
+    this.outOfStock2 = product.out_of_stock2 ?? false;
+    this.outOfStock3 = product.out_of_stock3 ?? false;
+  }
+
+  /** The editor opens: the working record takes the record's amounts and prices and no title. */
+  startEditing(product: ProductModel): void {
+    const e = this.editedProduct;
+    e.price_set1 = product.price_set1;
+    e.price_set2 = product.price_set2;
+    e.price_set3 = product.price_set3;
+    e.set1_amount1 = product.set1_amount1;
+    e.set1_amount2 = product.set1_amount2;
+    e.set2_amount1 = product.set2_amount1;
+    e.set2_amount2 = product.set2_amount2;
+    e.set3_amount1 = product.set3_amount1;
+    e.set3_amount2 = product.set3_amount2;
+    e.title = undefined;
+    this.setStockFlags(product);
+  }
+
+  /** Stored whole and as typed; amounts and prices are neither parsed nor checked. */
+  setEditedText(field: EditableText, text: string): void {
+    this.editedProduct[field] = text;
+  }
+
+  setOutOfStock(range: StockRange, value: boolean): void {
+    if (range === 1) {
+      this.outOfStock1 = value;
+      this.editedProduct.out_of_stock1 = value;
+    } else if (range === 2) {
+      this.outOfStock2 = value;
+      this.editedProduct.out_of_stock2 = value;
+    } else {
+      this.outOfStock3 = value;
+      this.editedProduct.out_of_stock3 = value;
+    }
+  }
+
+  /** The editor's save button. */
+  async save(product: ProductModel, fromProductPage: boolean, categoryId: number): Promise<void> {
+    this.editedProduct.category = product.category;
+    if (product.id === undefined) {
+      overlay.showToast('این محصول شناسه ندارد و ذخیره نمی‌شود');
+      return;
+    }
+    try {
+      await this.updateProduct(product.id, fromProductPage, categoryId);
+    } catch (error) {
+      // The editor stays open with everything typed; the overlay runs out by itself.
+      console.error(error);
+    }
+  }
+
+  /** Sends the working record, refreshes the screen the editor came from and closes the editor. */
+  async updateProduct(id: number, fromProductPage: boolean, categoryId: number): Promise<void> {
+    overlay.showLoading({ maxDurationMs: loadingMaxMs });
+    const e = this.editedProduct;
+    e.out_of_stock1 = this.outOfStock1;
+    e.out_of_stock2 = this.outOfStock2;
+    e.out_of_stock3 = this.outOfStock3;
+    await this.updateProductApi.updateProduct(id, e);
+    e.title = undefined;
+    if (fromProductPage) {
+      await registry.find(ProductController)?.getAllProductsByCategoryId(categoryId);
+    } else {
+      this.clearResults();
+    }
+    overlay.closeAllLoading();
+    navigation.pop();
+  }
+}

@@ -1,0 +1,109 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import { navigation, registry } from '../../../core/navigation/app-navigation';
+import { platform } from '../../../core/platform/platform';
+import { useScale } from '../../../core/scale/scale-provider';
+import { primaryColor } from '../../../core/theme/app-theme';
+import type { ProductModel } from '../../product/model/product-model';
+import { EditProduct } from '../../product/pages/edit-product';
+import { ProductItemUi, productItemExtent } from '../../product/pages/product-item-ui';
+import { SearchProductController } from '../controller/search-product-controller';
+import './search-page.css';
+
+function blurFocus(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement) active.blur();
+}
+
+function MagnifierIcon() {
+  return (
+    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        fill="currentColor"
+        d="M15.5 14h-.79l-.28-.27A6.47 6.47 0 0 0 16 9.5 6.5 6.5 0 1 0 9.5 16c1.61 0 3.09-.59 4.23-1.57l.27.28v.79l5 4.99L20.49 19l-4.99-5zm-6 0C7.01 14 5 11.99 5 9.5S7.01 5 9.5 5 14 7.01 14 9.5 11.99 14 9.5 14z"
+      />
+    </svg>
+  );
+}
+
+async function openProduct(controller: SearchProductController, product: ProductModel): Promise<void> {
+  if (await controller.tapProduct(product)) await navigation.plainPush(EditProduct, { product });
+}
+
+const Results = observer(function Results({ controller }: { controller: SearchProductController }) {
+  const scale = useScale();
+  const list = controller.filteredProducts;
+  if (list.length === 0) {
+    return <div className="search-page-empty">!محصولی یافت نشد</div>;
+  }
+  // A plain copy of the references gives the list a new identity on every change.
+  const data: ProductModel[] = list.slice();
+  return (
+    <Virtuoso
+      className="search-page-list"
+      data={data}
+      fixedItemHeight={scale.h(productItemExtent)}
+      computeItemKey={(index, p) => p.id ?? `i${index}`}
+      itemContent={(_index, product) => (
+        // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a card is a tap target on a touch screen
+        <div
+          className="search-page-item"
+          onClick={() => {
+            blurFocus();
+            void openProduct(controller, product);
+          }}
+        >
+          <ProductItemUi product={product} />
+        </div>
+      )}
+    />
+  );
+});
+
+/** Finds products by a part of their title. */
+export const SearchPage = observer(function SearchPage() {
+  const [controller] = useState(() =>
+    registry.put(SearchProductController, () => new SearchProductController()),
+  );
+
+  useEffect(() => {
+    platform().systemBars.setStatusBar({ color: primaryColor, darkIcons: true });
+    // Leaving the page ends its controller, so coming back starts again.
+    return () => {
+      if (registry.find(SearchProductController) === controller)
+        void registry.delete(SearchProductController);
+    };
+  }, [controller]);
+
+  return (
+    <div className="search-page">
+      <div className="search-page-field">
+        <input
+          className="search-page-input"
+          type="text"
+          dir="rtl"
+          lang="fa"
+          placeholder="جستجو"
+          aria-label="جستجو"
+          defaultValue={controller.searchText}
+          onChange={(e) => controller.setSearchText(e.target.value)}
+        />
+        <button
+          type="button"
+          className="search-page-button"
+          aria-label="جستجو کن"
+          onClick={() => {
+            blurFocus();
+            void controller.search();
+          }}
+        >
+          <MagnifierIcon />
+        </button>
+      </div>
+      <div className="search-page-results">
+        <Results controller={controller} />
+      </div>
+    </div>
+  );
+});
