@@ -3,6 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type RunningServer, type ServerOptions, startServer } from '../server';
 
+/** Password hashing is deliberately slow (about half a second each), so these tests get room. */
+export const SLOW = { timeout: 30_000 };
+
 export const STAFF = { phone: '09120000001', password: 'staff pass 1' };
 export const CUSTOMER = { phone: '09120000002', password: 'customer pass 2' };
 
