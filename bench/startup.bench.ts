@@ -3,13 +3,13 @@
 
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { startServer } from '../server/server';
 import { buildBarePage, ensureAppBuilt, launch, median, phonePage, report, tempDir } from './support';
 
 const runs = Number(process.env.BENCH_RUNS ?? 7);
 
-async function measure(browser: Browser, url: string, ready: string) {
+async function measure(browser: Browser, url: string, ready: (page: Page) => Locator) {
   const times: number[] = [];
   let jsGzip = 0;
   for (let i = 0; i < runs; i++) {
@@ -20,9 +20,9 @@ async function measure(browser: Browser, url: string, ready: string) {
     });
     const start = Date.now();
     await page.goto(url);
-    await page.locator(ready).first().waitFor({ state: 'visible' });
+    await ready(page).waitFor({ state: 'visible' });
     // Interactive: the field takes a key press.
-    await page.locator(ready).first().press('1');
+    await ready(page).press('1');
     times.push(Date.now() - start);
     jsGzip = (await Promise.all(scripts)).reduce((a, b) => a + b, 0);
     await page.context().close();
@@ -52,8 +52,8 @@ async function main() {
   });
   const browser = await launch();
   try {
-    const a = await measure(browser, `${app.url}/`, 'input[aria-label="شماره موبایل"]');
-    const b = await measure(browser, `${floor.url}/`, 'input[aria-label="bare"]');
+    const a = await measure(browser, `${app.url}/`, (p) => p.getByLabel('شماره موبایل').first());
+    const b = await measure(browser, `${floor.url}/`, (p) => p.getByLabel('bare'));
     report('start-up (360 x 690, 4x CPU throttling, median of runs)', [
       ['runs', String(runs)],
       ['app: first screen interactive', `${a.ms} ms`],
