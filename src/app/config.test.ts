@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest';
+import { ConfigError, parseConfig } from './config';
+
+describe('parseConfig', () => {
+  it.each([
+    [undefined, 'https://shop.example/api/'],
+    ['/api/', 'https://shop.example/api/'],
+    ['https://backend.example/v1/', 'https://backend.example/v1/'],
+  ])('base URL %s resolves to %s', (value, expected) => {
+    expect(parseConfig({ VITE_API_BASE_URL: value }, 'https://shop.example').apiBaseUrl).toBe(expected);
+  });
+
+  it('refuses a base URL that does not end in "/"', () => {
+    expect(() =>
+      parseConfig({ VITE_API_BASE_URL: 'https://backend.example/v1' }, 'https://shop.example'),
+    ).toThrow(ConfigError);
+  });
+
+  it('takes the contacts and push options from the build', () => {
+    const c = parseConfig(
+      { VITE_CONTACT_MOBILE_1: '09121111111', VITE_FIREBASE_PROJECT_ID: 'p1' },
+      'http://x',
+    );
+    expect(c.contacts.phones[0]).toBe('09121111111');
+    expect(c.contacts.whatsappUrl).toBe('https://wa.me/989121111111');
+    expect(c.push.projectId).toBe('p1');
+  });
+});
