@@ -1,0 +1,170 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appConfig } from '../../../app/config';
+import { navigation, registry } from '../../../core/navigation/app-navigation';
+import { NavigatorHost } from '../../../core/navigation/navigator-host';
+import { overlay } from '../../../core/overlay/overlay';
+import { ScaleProvider } from '../../../core/scale/scale-provider';
+import { resetApp } from '../../../test/app-harness';
+import {
+  json,
+  type RecordedRequest,
+  type RecordingServer,
+  type Reply,
+  startRecordingServer,
+} from '../../../test/recording-server';
+import { httpClient } from '../../login_register/controller/login-register-controller';
+import { SearchProductController } from '../../search/controller/search-product-controller';
+import { type ProductJson, ProductModel } from '../model/product-model';
+import { EditProduct } from './edit-product';
+
+const record: ProductJson = {
+  id: 12,
+  title: 'Teapot',
+  set1_amount1: '1',
+  set1_amount2: '10',
+  price_set1: '1250000',
+  out_of_stock1: false,
+  set2_amount1: '11',
+  set2_amount2: '50',
+  out_of_stock2: true,
+  set3_amount1: '51',
+  set3_amount2: '100',
+  price_set3: '950.50',
+  category: 7,
+};
+
+let server: RecordingServer;
+let routes: (req: RecordedRequest) => Reply;
+
+beforeAll(async () => {
+  server = await startRecordingServer((req) => routes(req));
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  resetApp({ token: 't', isCustomer: false });
+  server.requests.length = 0;
+  appConfig.apiBaseUrl = server.url;
+  httpClient.configure({ baseUrl: server.url, headers: { 'Content-Type': 'application/json' } });
+  routes = (req) => (req.path === '/get-all-products/' ? json([]) : json({ ...record }));
+});
+afterEach(() => {
+  overlay.closeAllLoading();
+  vi.restoreAllMocks();
+});
+
+const puts = () => server.requests.filter((r) => r.method === 'PUT');
+
+async function openEditor(json: ProductJson = record) {
+  const product = ProductModel.fromJson({ ...json });
+  render(
+    <ScaleProvider>
+      <NavigatorHost />
+    </ScaleProvider>,
+  );
+  await act(() => navigation.plainPush(EditProduct, { product }));
+  const field = (name: string) => screen.getByRole('textbox', { name }) as HTMLTextAreaElement;
+  const box = (n: number) => screen.getAllByRole('checkbox')[n - 1] as HTMLInputElement;
+  const save = () => userEvent.click(screen.getByRole('button', { name: 'ثبت تغییرات' }));
+  return { product, field, box, save };
+}
+
+const fieldNames = [
+  'اسم محصول',
+  'مقدار ۱ از',
+  'مقدار ۱ تا',
+  'مقدار ۲ از',
+  'مقدار ۲ تا',
+  'مقدار ۳ از',
+  'مقدار ۳ تا',
+  'قیمت ۱',
+  'قیمت ۲',
+  'قیمت ۳',
+];
+
+describe('EditProduct', () => {
+  it('opens with the record: grouped prices, "null" for what is absent, the stock flags checked as stored', async () => {
+    const { field, box } = await openEditor();
+    expect(fieldNames.map((n) => field(n).value)).toEqual([
+      'Teapot',
+      '1',
+      '10',
+      '11',
+      '50',
+      '51',
+      '100',
+      '1,250,000',
+      'n,ull',
+      '950.50',
+    ]);
+    expect([1, 2, 3].map((n) => box(n).checked)).toEqual([false, true, false]);
+    expect(screen.getByRole('heading', { name: 'ویرایش محصول' })).toBeInTheDocument();
+    // An editor that registers the controller itself starts its fetch.
+    await vi.waitFor(() => expect(server.requests.map((r) => r.path)).toContain('/get-all-products/'));
+  });
+
+  it('a checkbox toggle keeps the text typed so far in every field', async () => {
+    const { field, box } = await openEditor();
+    for (const name of fieldNames) await userEvent.type(field(name), '7');
+    await userEvent.click(box(1));
+    await userEvent.click(box(3));
+    expect([1, 2, 3].map((n) => box(n).checked)).toEqual([true, true, true]);
+    expect(field('اسم محصول').value).toBe('Teapot7');
+    expect(field('قیمت ۱').value).toBe('1,250,0007');
+    expect(field('مقدار ۳ تا').value).toBe('1007');
+  });
+
+  it('a failed save keeps every typed field; a second tap sends everything again', async () => {
+    routes = (req) => (req.path === '/get-all-products/' ? json([]) : { status: 500, body: '{}' });
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { field, box, save } = await openEditor();
+    await userEvent.clear(field('اسم محصول'));
+    await userEvent.type(field('اسم محصول'), 'قوری چینی');
+    await userEvent.clear(field('قیمت ۱'));
+    await userEvent.type(field('قیمت ۱'), '1,300,000');
+    await userEvent.type(field('مقدار ۲ از'), '0');
+    await userEvent.click(box(2));
+    await save();
+    await vi.waitFor(() => expect(error).toHaveBeenCalledTimes(1));
+    expect(screen.getByRole('heading', { name: 'ویرایش محصول' })).toBeInTheDocument();
+    expect(field('اسم محصول').value).toBe('قوری چینی');
+    expect(field('قیمت ۱').value).toBe('1,300,000');
+    expect(field('مقدار ۲ از').value).toBe('110');
+    expect(box(2).checked).toBe(false);
+    expect(overlay.isLoading).toBe(true);
+    overlay.closeAllLoading();
+    await save();
+    await vi.waitFor(() => expect(error).toHaveBeenCalledTimes(2));
+    const [first, second] = puts().map((r) => r.body.toString('utf8'));
+    expect(second).toBe(first);
+    expect(JSON.parse(first ?? '{}')).toEqual({
+      title: 'قوری چینی',
+      set1_amount1: '1',
+      set1_amount2: '10',
+      price_set1: '1,300,000',
+      out_of_stock1: false,
+      set2_amount1: '110',
+      set2_amount2: '50',
+      out_of_stock2: false,
+      set3_amount1: '51',
+      set3_amount2: '100',
+      price_set3: '950.50',
+      out_of_stock3: false,
+      category: 7,
+    });
+  });
+
+  it('a successful save closes the editor; the back arrow closes it without sending', async () => {
+    const { save } = await openEditor();
+    await save();
+    await vi.waitFor(() => expect(navigation.depth).toBe(1));
+    expect(puts()).toHaveLength(1);
+    await act(() => navigation.plainPush(EditProduct, { product: ProductModel.fromJson({ ...record }) }));
+    await userEvent.click(screen.getAllByRole('button', { name: 'بازگشت' }).at(-1) as HTMLElement);
+    expect(navigation.depth).toBe(1);
+    expect(puts()).toHaveLength(1);
+    // The controller the editor registered outlives it.
+    expect(registry.find(SearchProductController)).toBeDefined();
+  });
+});
