@@ -46,11 +46,12 @@ export const NavigatorHost = observer(function NavigatorHost({ nav = navigation 
   const top = nav.top;
   return (
     <div className="navigator">
-      {nav.stack.map((e) => (
-        <Screen key={e.id} entry={e} state={e === top ? 'top' : 'below'} />
-      ))}
-      {nav.leaving.map((e) => (
-        <Screen key={e.id} entry={e} state="leaving" />
+      {/* One list, so a screen that starts leaving keeps its mounted tree instead of being drawn anew. */}
+      {[
+        ...nav.stack.map((e) => ({ e, state: e === top ? ('top' as const) : ('below' as const) })),
+        ...nav.leaving.map((e) => ({ e, state: 'leaving' as const })),
+      ].map(({ e, state }) => (
+        <Screen key={e.id} entry={e} state={state} />
       ))}
     </div>
   );

@@ -1,0 +1,39 @@
+import { act, cleanup, render } from '@testing-library/react';
+import { useEffect } from 'react';
+import { afterEach, expect, it, vi } from 'vitest';
+import { ControllerRegistry } from '../registry/controller-registry';
+import { Navigator } from './navigator';
+import { NavigatorHost } from './navigator-host';
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+it('a screen that leaves keeps its drawn tree until its transition ends', async () => {
+  vi.useFakeTimers();
+  let mounts = 0;
+  let unmounts = 0;
+  function Counted() {
+    useEffect(() => {
+      mounts++;
+      return () => {
+        unmounts++;
+      };
+    }, []);
+    return null;
+  }
+  function First() {
+    return null;
+  }
+  let nav: Navigator | null = null;
+  const registry = new ControllerRegistry(() => nav?.top ?? null);
+  nav = new Navigator(registry);
+  nav.setFirst(First, {});
+  render(<NavigatorHost nav={nav} />);
+  act(() => void nav.push(Counted, {}));
+  act(() => void nav.pop());
+  expect([mounts, unmounts]).toEqual([1, 0]);
+  await act(() => vi.advanceTimersByTimeAsync(300));
+  expect([mounts, unmounts]).toEqual([1, 1]);
+});
