@@ -5,6 +5,22 @@ import { ControllerRegistry } from '../registry/controller-registry';
 import { Navigator } from './navigator';
 import { NavigatorHost } from './navigator-host';
 
+const counts = { mounts: 0, unmounts: 0 };
+
+function Counted() {
+  useEffect(() => {
+    counts.mounts++;
+    return () => {
+      counts.unmounts++;
+    };
+  }, []);
+  return null;
+}
+
+function First() {
+  return null;
+}
+
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
@@ -12,20 +28,6 @@ afterEach(() => {
 
 it('a screen that leaves keeps its drawn tree until its transition ends', async () => {
   vi.useFakeTimers();
-  let mounts = 0;
-  let unmounts = 0;
-  function Counted() {
-    useEffect(() => {
-      mounts++;
-      return () => {
-        unmounts++;
-      };
-    }, []);
-    return null;
-  }
-  function First() {
-    return null;
-  }
   let nav: Navigator | null = null;
   const registry = new ControllerRegistry(() => nav?.top ?? null);
   nav = new Navigator(registry);
@@ -33,7 +35,7 @@ it('a screen that leaves keeps its drawn tree until its transition ends', async 
   render(<NavigatorHost nav={nav} />);
   act(() => void nav.push(Counted, {}));
   act(() => void nav.pop());
-  expect([mounts, unmounts]).toEqual([1, 0]);
+  expect(counts).toEqual({ mounts: 1, unmounts: 0 });
   await act(() => vi.advanceTimersByTimeAsync(300));
-  expect([mounts, unmounts]).toEqual([1, 1]);
+  expect(counts).toEqual({ mounts: 1, unmounts: 1 });
 });

@@ -10,7 +10,10 @@ import { json, type RecordingServer, type Reply, startRecordingServer } from '..
 import { LoginPage } from '../pages/login-page';
 import { PhoneNumberPage } from '../pages/phone-number-page';
 import { VerifyPage } from '../pages/verify-page';
+import { accountScreens } from './account-screens';
 import { httpClient, LoginRegisterController } from './login-register-controller';
+
+accountScreens.installMainPage(async () => (await import('../../main_page_home/main-page')).MainPage);
 
 const wrongLogin = 'نام کاربری و یا پسورد اشتباه است';
 const welcome = 'با موفقیت ثبت نام کردید';

@@ -63,10 +63,8 @@ export class LoginRegisterController implements Controller {
     });
   }
 
-  /** The main page is loaded on demand, so the first screen starts without it. */
   async openMainPage(): Promise<void> {
-    const { MainPage } = await import('../../main_page_home/main-page');
-    await navigation.replaceAll(MainPage, {});
+    await navigation.replaceAll(await accountScreens.loadMainPage(), {});
   }
 
   setPhoneNumber(text: string): void {

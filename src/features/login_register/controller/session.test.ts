@@ -3,7 +3,10 @@ import { appConfig } from '../../../app/config';
 import { navigation, registry } from '../../../core/navigation/app-navigation';
 import { screenName } from '../../../core/navigation/navigator-host';
 import { resetApp } from '../../../test/app-harness';
+import { accountScreens } from './account-screens';
 import { httpClient, LoginRegisterController } from './login-register-controller';
+
+accountScreens.installMainPage(async () => (await import('../../main_page_home/main-page')).MainPage);
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
