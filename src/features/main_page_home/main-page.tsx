@@ -1,10 +1,67 @@
 import { observer } from 'mobx-react-lite';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { BottomNavigationController } from '../../core/bottom_navigation/bottom-navigation-controller';
+import { BottomNavigationWidget } from '../../core/bottom_navigation/bottom-navigation-widget';
+import { registry } from '../../core/navigation/app-navigation';
+import { HomePage } from '../home/pages/home-page';
+import { SearchPage } from '../search/pages/search-page';
+import { SettingsPage } from '../settings/pages/settings-page';
+import './main-page.css';
+
+const pages = [SettingsPage, HomePage, SearchPage] as const;
+
+/** Pages that overlap the view at scroll offset `offset`; only those are kept alive. */
+export function pagesInView(offset: number, width: number, count: number): [number, number] {
+  if (width <= 0) return [0, 0];
+  const at = offset / width;
+  const first = Math.max(0, Math.min(count - 1, Math.floor(at + 0.001)));
+  const last = Math.max(0, Math.min(count - 1, Math.ceil(at - 0.001)));
+  return [first, last];
+}
 
 /** The screen after login: information, home and search pages under the bottom bar. */
 export const MainPage = observer(function MainPage() {
+  const [controller] = useState(() =>
+    registry.put(BottomNavigationController, () => new BottomNavigationController(pages)),
+  );
+  const scrollerRef = useRef<HTMLDivElement>(null);
+  const position = controller.pagePosition;
+  const [inView, setInView] = useState<[number, number]>([position.page, position.page]);
+
+  useLayoutEffect(() => {
+    const el = scrollerRef.current;
+    position.attach(el);
+    return () => position.attach(null);
+  }, [position]);
+
+  useEffect(() => {
+    const el = scrollerRef.current;
+    if (!el) return;
+    const observer = new ResizeObserver(() => position.relayout());
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [position]);
+
+  const onScroll = () => {
+    const el = scrollerRef.current;
+    if (!el) return;
+    const width = el.clientWidth;
+    const next = pagesInView(el.scrollLeft, width, controller.pages.length);
+    setInView((prev) => (prev[0] === next[0] && prev[1] === next[1] ? prev : next));
+    const page = position.scrolled(el.scrollLeft, width);
+    if (page !== null) controller.onPageChanged(page);
+  };
+
   return (
-    <div className="main-page" data-testid="main-page">
-      Nerimo
+    <div className="main-page">
+      <div className="main-page-view" ref={scrollerRef} dir="ltr" onScroll={onScroll}>
+        {controller.pages.map((Page, i) => (
+          <section key={Page.displayName ?? Page.name} className="main-page-page" data-page={i}>
+            {i >= inView[0] && i <= inView[1] ? <Page /> : null}
+          </section>
+        ))}
+      </div>
+      <BottomNavigationWidget />
     </div>
   );
 });

@@ -1,0 +1,132 @@
+import { makeAutoObservable } from 'mobx';
+import type { ComponentType } from 'react';
+import type { Controller } from '../registry/controller-registry';
+
+export const barSlideMs = 300;
+export const pageAnimationMs = 200;
+
+/** The bar's selected index and the one before it; a change starts the bar's slide. */
+export class BarSelection {
+  index: number;
+  previousIndex: number | null = null;
+
+  constructor(initial: number) {
+    this.index = initial;
+    makeAutoObservable(this);
+  }
+
+  jumpTo(index: number): void {
+    this.previousIndex = this.index;
+    this.index = index;
+  }
+}
+
+/** What the page position needs of the page view's scroller. */
+export interface PageScroller {
+  scrollLeft: number;
+  readonly clientWidth: number;
+  style: { scrollSnapType: string };
+}
+
+/** The page view's position: remembered across rebuilds, animated by taps on the bar. */
+export class PagePosition {
+  /** The page nearest the centre of the view, as last reported. */
+  page: number;
+  private scroller: PageScroller | null = null;
+  private animation = 0;
+
+  constructor(initialPage: number) {
+    this.page = initialPage;
+    makeAutoObservable<PagePosition, 'scroller' | 'animation'>(this, { scroller: false, animation: false });
+  }
+
+  /** Attaches the page view; it opens on the remembered page, without animation. */
+  attach(scroller: PageScroller | null): void {
+    this.scroller = scroller;
+    this.animation++;
+    if (scroller) scroller.scrollLeft = this.page * scroller.clientWidth;
+  }
+
+  /** Keeps the page in view when the view changes width. */
+  relayout(): void {
+    const s = this.scroller;
+    if (s) s.scrollLeft = this.page * s.clientWidth;
+  }
+
+  /** The page view reports its scroll offset; returns the new nearest page when it changed. */
+  scrolled(offset: number, width: number): number | null {
+    if (width <= 0) return null;
+    const nearest = Math.round(offset / width);
+    if (nearest === this.page) return null;
+    this.page = nearest;
+    return nearest;
+  }
+
+  /** Animates to `page` over 200 ms, linearly, with snapping off meanwhile. */
+  animateToPage(page: number, durationMs = pageAnimationMs): Promise<void> {
+    const s = this.scroller;
+    if (!s) return Promise.resolve();
+    const id = ++this.animation;
+    const start = s.scrollLeft;
+    const end = page * s.clientWidth;
+    s.style.scrollSnapType = 'none';
+    return new Promise((resolve) => {
+      let begun: number | null = null;
+      const finish = () => {
+        if (this.scroller === s && id === this.animation) s.style.scrollSnapType = '';
+        resolve();
+      };
+      const step = (now: number) => {
+        if (id !== this.animation || this.scroller !== s) return finish();
+        begun ??= now;
+        const t = durationMs <= 0 ? 1 : Math.min((now - begun) / durationMs, 1);
+        s.scrollLeft = start + (end - start) * t;
+        if (t < 1) requestAnimationFrame(step);
+        else finish();
+      };
+      requestAnimationFrame(step);
+    });
+  }
+}
+
+export type BarIcon = 'person' | 'home' | 'search';
+
+export interface BarItem {
+  icon: BarIcon;
+  label: string;
+}
+
+/** The main page's pages and bar, kept in step in both directions. */
+export class BottomNavigationController implements Controller {
+  readonly barSelection = new BarSelection(1);
+  readonly pagePosition = new PagePosition(1);
+  readonly barItems: readonly BarItem[] = [
+    { icon: 'person', label: 'اطلاعات' },
+    { icon: 'home', label: 'خانه' },
+    { icon: 'search', label: 'جستجو' },
+  ];
+
+  constructor(readonly pages: readonly ComponentType[] = []) {
+    makeAutoObservable(this, { barSelection: false, pagePosition: false, barItems: false, pages: false });
+  }
+
+  onClose(): void {
+    this.pagePosition.attach(null);
+  }
+
+  /** The page view reports a new page nearest its centre. */
+  onPageChanged(page: number): void {
+    this.barSelection.jumpTo(page);
+  }
+
+  /** A tap on bar item `index`. */
+  tapItem(index: number): void {
+    if (index !== this.barSelection.index) this.barSelection.jumpTo(index);
+    this.onBarTap(index);
+  }
+
+  /** The bar's tap handler. */
+  onBarTap(index: number): void {
+    void this.pagePosition.animateToPage(index);
+  }
+}

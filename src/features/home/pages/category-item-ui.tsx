@@ -1,0 +1,31 @@
+import { appConfig } from '../../../app/config';
+import { navigation } from '../../../core/navigation/app-navigation';
+import { primaryColor } from '../../../core/theme/app-theme';
+import { NetworkImage } from '../../../core/widgets/network-image';
+import { ProductPage } from '../../product/pages/product-page';
+import type { CategoryModel } from '../model/category-model';
+
+/** One category tile: its picture with the name strip over the bottom edge. */
+export function CategoryItemUi({ category }: { category: CategoryModel }) {
+  const url = category.image === undefined ? null : appConfig.apiBaseUrl + category.image;
+  return (
+    <button
+      type="button"
+      className="category-item"
+      dir="rtl"
+      lang="fa"
+      onClick={() => void navigation.push(ProductPage, { category })}
+    >
+      <NetworkImage
+        className="category-item-picture"
+        url={url}
+        fit="cover"
+        progressColor={primaryColor}
+        error={<span className="category-item-missing">تصویر موجود نیست!</span>}
+      />
+      <span className="category-item-strip">
+        <span className="category-item-name">{category.name ?? ''}</span>
+      </span>
+    </button>
+  );
+}

@@ -1,0 +1,71 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { navigation, registry } from '../../../core/navigation/app-navigation';
+import { platform } from '../../../core/platform/platform';
+import { useScale } from '../../../core/scale/scale-provider';
+import { primaryColor } from '../../../core/theme/app-theme';
+import { ProgressCircle } from '../../../core/widgets/network-image';
+import { ProductPage } from '../../product/pages/product-page';
+import { HomeController } from '../controller/home-controller';
+import { CategoryItemUi } from './category-item-ui';
+import { NewProductWidget } from './new-product-widget';
+import './home-page.css';
+
+/** Width over height of a category tile on a screen of `width` x `height` logical pixels. */
+export function tileAspectRatio(width: number, height: number, h24: number): number {
+  return width / 2.2 / ((height - 56 - h24) / 4.4);
+}
+
+/** The home page: the new-products banner above a two-column grid of category tiles. */
+export const HomePage = observer(function HomePage() {
+  const [controller] = useState(() => registry.put(HomeController, () => new HomeController()));
+  const scale = useScale();
+
+  useEffect(() => {
+    platform().systemBars.setStatusBar({ color: primaryColor, darkIcons: true });
+  }, []);
+
+  const openNewProducts = () => {
+    // Looked up again now, not when the banner was drawn.
+    const category = controller.newProductsCategory;
+    if (category) void navigation.push(ProductPage, { category });
+  };
+
+  const categories = controller.ordinaryCategories;
+  if (categories.length === 0) {
+    return (
+      <div className="home-page home-page-waiting">
+        <ProgressCircle fraction={null} color={primaryColor} />
+      </div>
+    );
+  }
+  const ratio = tileAspectRatio(scale.screenWidth, scale.screenHeight, scale.h(24));
+  return (
+    <div className="home-page">
+      <div className="home-page-scroll">
+        {controller.showsBanner && (
+          // biome-ignore lint/a11y/useSemanticElements: the banner is a card-sized tap target
+          <div
+            className="home-page-banner"
+            role="button"
+            tabIndex={0}
+            onClick={openNewProducts}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') openNewProducts();
+            }}
+          >
+            <NewProductWidget />
+          </div>
+        )}
+        <div className="home-page-gap" />
+        <div className="home-page-grid" style={{ gridAutoRows: 'auto' }}>
+          {categories.map((c, i) => (
+            <div key={c.id ?? `i${i}`} className="home-page-tile" style={{ aspectRatio: String(ratio) }}>
+              <CategoryItemUi category={c} />
+            </div>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+});

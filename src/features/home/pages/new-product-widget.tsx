@@ -1,0 +1,8 @@
+/** The banner that leads to the new products. */
+export function NewProductWidget() {
+  return (
+    <div className="new-product-widget" dir="rtl" lang="fa">
+      محصولات جدید
+    </div>
+  );
+}

@@ -1,0 +1,90 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import { navigation, registry } from '../../../core/navigation/app-navigation';
+import { useScale } from '../../../core/scale/scale-provider';
+import type { CategoryModel } from '../../home/model/category-model';
+import { ProductController } from '../controller/product-controller';
+import type { ProductModel } from '../model/product-model';
+import { ProductItemUi, productItemExtent } from './product-item-ui';
+import './product-page.css';
+
+async function openEditor(product: ProductModel): Promise<void> {
+  // Loaded on demand: the editor's controller reaches back to this list's controller.
+  const { EditProduct } = await import('./edit-product');
+  void navigation.plainPush(EditProduct, { product, fromProductPage: true, categoryId: product.category });
+}
+
+/** The products of one category as cards; staff open a card in the editor. */
+export const ProductPage = observer(function ProductPage({ category }: { category: CategoryModel }) {
+  const [controller] = useState(() => registry.put(ProductController, () => new ProductController()));
+  const scale = useScale();
+
+  useEffect(() => {
+    const id = category.id;
+    if (id !== undefined) {
+      controller.getAllProductsByCategoryId(id).catch((error: unknown) => console.log(String(error)));
+    }
+    return () => {
+      // Another product list may have registered its own controller meanwhile; leave that one.
+      if (registry.find(ProductController) === controller) void registry.delete(ProductController);
+    };
+  }, [controller, category]);
+
+  const products = controller.products;
+  const tap = async (index: number) => {
+    const product = await controller.tapProduct(index);
+    if (product) await openEditor(product);
+  };
+
+  return (
+    <div className="product-page">
+      <header className="product-page-bar">
+        <button
+          type="button"
+          className="product-page-back"
+          aria-label="بازگشت"
+          onClick={() => navigation.pop()}
+        >
+          <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+            <path fill="currentColor" d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
+          </svg>
+        </button>
+        <h1 className="product-page-title" dir="rtl" lang="fa">
+          {category.name ?? ''}
+        </h1>
+      </header>
+      <main className="product-page-body">
+        {products.length === 0 ? (
+          <p className="product-page-empty" lang="fa">
+            !محصولی ثبت نشده است
+          </p>
+        ) : (
+          <Virtuoso
+            className="product-page-list"
+            data={products.slice()}
+            fixedItemHeight={scale.h(productItemExtent)}
+            initialItemCount={Math.min(products.length, 3)}
+            increaseViewportBy={scale.h(productItemExtent)}
+            computeItemKey={(index, p) => p.id ?? `i${index}`}
+            scrollerRef={(el) => controller.scrollPosition.attach(el instanceof HTMLElement ? el : null)}
+            itemContent={(index, product) => (
+              // biome-ignore lint/a11y/useSemanticElements: a card is a tap target holding block content
+              <div
+                className="product-page-item"
+                role="button"
+                tabIndex={0}
+                onClick={() => void tap(index)}
+                onKeyDown={(e) => {
+                  if (e.key === 'Enter') void tap(index);
+                }}
+              >
+                <ProductItemUi product={product} />
+              </div>
+            )}
+          />
+        )}
+      </main>
+    </div>
+  );
+});
