@@ -1,0 +1,112 @@
+import { CategoryModel } from '../../home/model/category-model';
+import { ProductModel } from './product-model';
+
+const fullProduct = {
+  id: 4,
+  title: 'خودکار',
+  content: 'آبی',
+  set1_amount1: '1',
+  set1_amount2: '11',
+  price_set1: '3500',
+  out_of_stock1: false,
+  set2_amount1: '12',
+  set2_amount2: '47',
+  price_set2: '3400',
+  out_of_stock2: true,
+  set3_amount1: '48',
+  set3_amount2: '200',
+  price_set3: '3000',
+  out_of_stock3: false,
+  image: 'media/p.png',
+  category: 2,
+};
+
+describe('ProductModel.fromJson', () => {
+  it.each([
+    ['a price as a number', { price_set1: 3500 }],
+    ['an id as a string of digits', { id: '4' }],
+    ['an id with a fraction', { id: 4.5 }],
+    ['a category as a string', { category: '2' }],
+    ['a stock flag as a string', { out_of_stock2: 'false' }],
+    ['a stock flag as 0', { out_of_stock3: 0 }],
+    ['a title as an array', { title: ['x'] }],
+    ['new_product as a string', { new_product: 'true' }],
+    ['new_product as a number', { new_product: 1 }],
+  ])('fails on %s', (_name, patch) => {
+    expect(() => ProductModel.fromJson({ ...fullProduct, ...patch })).toThrow(TypeError);
+  });
+
+  it.each([
+    ['true', true],
+    ['false', false],
+    ['null', null],
+    ['absent', undefined],
+  ])('builds with new_product %s and never writes it', (_name, value) => {
+    const json: Record<string, unknown> = { ...fullProduct };
+    if (value !== undefined) json.new_product = value;
+    const p = ProductModel.fromJson(json);
+    expect(p.toJson()).not.toHaveProperty('new_product');
+    expect(p.toJson()).toEqual(fullProduct);
+  });
+
+  it('gives an empty record for an empty object, and null for absent', () => {
+    const p = ProductModel.fromJson({ id: null, title: null });
+    expect(p).toEqual(new ProductModel());
+    expect(ProductModel.fromJson({}).toJson()).toEqual({});
+    expect(Object.keys(new ProductModel().toJson())).toEqual([]);
+  });
+
+  it('writes back the same keys in declaration order, less nulls and unknown keys', () => {
+    const shuffled: Record<string, unknown> = {
+      extra: 'x',
+      ...Object.fromEntries(Object.entries(fullProduct).reverse()),
+      content: null,
+      new_product: true,
+    };
+    const out = ProductModel.fromJson(shuffled).toJson();
+    const expected = Object.keys(fullProduct).filter((k) => k !== 'content');
+    expect(Object.keys(out)).toEqual(expected);
+    expect(JSON.stringify(out)).toBe(
+      JSON.stringify(
+        Object.fromEntries(expected.map((k) => [k, fullProduct[k as keyof typeof fullProduct]])),
+      ),
+    );
+  });
+
+  it('writes only the fields that hold a value', () => {
+    const p = new ProductModel();
+    p.out_of_stock2 = false;
+    p.price_set2 = '1,300,000';
+    expect(JSON.stringify(p.toJson())).toBe('{"price_set2":"1,300,000","out_of_stock2":false}');
+  });
+});
+
+describe('CategoryModel', () => {
+  it('reads its five fields and writes id, name and image, absent ones as null', () => {
+    const c = CategoryModel.fromJson({
+      id: 3,
+      product_count: 9,
+      name: 'اسباب‌بازی',
+      image: 'media/c.png',
+      new_category: true,
+    });
+    expect(c).toMatchObject({
+      id: 3,
+      product_count: 9,
+      name: 'اسباب‌بازی',
+      image: 'media/c.png',
+      new_category: true,
+    });
+    expect(JSON.stringify(c.toJson())).toBe('{"id":3,"name":"اسباب‌بازی","image":"media/c.png"}');
+    expect(JSON.stringify(CategoryModel.fromJson({}).toJson())).toBe('{"id":null,"name":null,"image":null}');
+  });
+
+  it.each([
+    ['an id as a string', { id: '3' }],
+    ['a product_count with a fraction', { product_count: 1.5 }],
+    ['a name as a number', { name: 7 }],
+    ['new_category as a string', { new_category: 'true' }],
+  ])('fails on %s', (_name, json) => {
+    expect(() => CategoryModel.fromJson(json)).toThrow(TypeError);
+  });
+});
