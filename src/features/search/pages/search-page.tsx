@@ -6,7 +6,6 @@ import { platform } from '../../../core/platform/platform';
 import { useScale } from '../../../core/scale/scale-provider';
 import { primaryColor } from '../../../core/theme/app-theme';
 import type { ProductModel } from '../../product/model/product-model';
-import { EditProduct } from '../../product/pages/edit-product';
 import { ProductItemUi, productItemExtent } from '../../product/pages/product-item-ui';
 import { SearchProductController } from '../controller/search-product-controller';
 import './search-page.css';
@@ -28,7 +27,9 @@ function MagnifierIcon() {
 }
 
 async function openProduct(controller: SearchProductController, product: ProductModel): Promise<void> {
-  if (await controller.tapProduct(product)) await navigation.plainPush(EditProduct, { product });
+  if (!(await controller.tapProduct(product))) return;
+  const { EditProduct } = await import('../../product/pages/edit-product');
+  await navigation.plainPush(EditProduct, { product });
 }
 
 const Results = observer(function Results({ controller }: { controller: SearchProductController }) {

@@ -1,0 +1,113 @@
+import type { Page } from '@playwright/test';
+import { customer, expect, logIn, type StandIn, staff, test } from './fixtures';
+
+interface Product {
+  id: number;
+  title: string | null;
+  price_set1: string | null;
+  out_of_stock1: boolean;
+  out_of_stock2: boolean;
+}
+
+async function allProducts(standIn: StandIn): Promise<Product[]> {
+  const login = await fetch(`${standIn.url}/api/api-token-auth/`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone_number: staff.phone, password: staff.password }),
+  });
+  const { token } = (await login.json()) as { token: string };
+  const res = await fetch(`${standIn.url}/api/get-all-products/`, {
+    headers: { authorization: `Token ${token} ` },
+  });
+  return (await res.json()) as Product[];
+}
+
+/** A product whose title no other title contains, so a search for it finds it alone. */
+async function uniqueProduct(standIn: StandIn): Promise<Product & { title: string }> {
+  const products = await allProducts(standIn);
+  const titles = products.map((p) => p.title ?? '');
+  const found = products.find(
+    (p) =>
+      p.title && titles.filter((t) => t.toLowerCase().includes(p.title?.toLowerCase() ?? '')).length === 1,
+  );
+  if (!found?.title) throw new Error('no product with a unique title in the demo data');
+  return found as Product & { title: string };
+}
+
+async function openSearch(page: Page) {
+  await page.getByRole('button', { name: 'جستجو', exact: true }).click();
+  await expect(page.getByPlaceholder('جستجو')).toBeVisible();
+}
+
+async function search(page: Page, text: string) {
+  const field = page.getByPlaceholder('جستجو');
+  await field.fill(text);
+  await page.getByRole('button', { name: 'جستجو کن' }).click();
+  await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+}
+
+const editor = (page: Page) => page.locator('[data-screen="EditProduct"]');
+const grouped = (digits: string) => digits.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+
+test.describe('search and the product editor', () => {
+  test('a staff user edits a price and a stock flag; the change survives a new search and a restart', async ({
+    page,
+    standIn,
+  }) => {
+    const product = await uniqueProduct(standIn);
+    const newPrice = '1234000';
+    await page.goto('/');
+    await logIn(page, staff);
+    await openSearch(page);
+    await expect(page.getByText('!محصولی یافت نشد')).toBeVisible();
+
+    await search(page, product.title);
+    const card = page.getByTestId('product-item').filter({ hasText: product.title });
+    await expect(card).toHaveCount(1);
+    await page.screenshot({ path: 'test-results/search-results.png' });
+    await card.click();
+    await expect(editor(page)).toBeVisible();
+    await expect(editor(page).getByRole('heading', { name: 'ویرایش محصول' })).toBeVisible();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: 'test-results/search-editor-open.png' });
+
+    const price = editor(page).getByRole('textbox', { name: 'قیمت ۱' });
+    await expect(price).toHaveValue(grouped(product.price_set1 ?? ''));
+    await price.fill(newPrice);
+    const stock2 = editor(page).getByRole('checkbox').nth(1);
+    await expect(stock2).toBeChecked({ checked: product.out_of_stock2 });
+    await stock2.click();
+    await editor(page).getByRole('button', { name: 'ثبت تغییرات' }).click();
+
+    await expect(editor(page)).toHaveCount(0);
+    // The results are emptied after a save from the search page.
+    await expect(page.getByText('!محصولی یافت نشد')).toBeVisible();
+
+    await search(page, product.title);
+    await expect(card).toContainText(grouped(newPrice));
+    const stored = (await allProducts(standIn)).find((p) => p.id === product.id);
+    expect(stored).toMatchObject({ price_set1: newPrice, out_of_stock2: !product.out_of_stock2 });
+
+    await standIn.restart();
+    await page.reload();
+    await page.locator('[data-screen="MainPage"]').waitFor();
+    await openSearch(page);
+    await search(page, product.title);
+    await expect(card).toContainText(grouped(newPrice));
+    await card.click();
+    await expect(editor(page).getByRole('checkbox').nth(1)).toBeChecked({ checked: !product.out_of_stock2 });
+  });
+
+  test("a customer's tap on a result opens nothing", async ({ page, standIn }) => {
+    const product = await uniqueProduct(standIn);
+    await page.goto('/');
+    await logIn(page, customer);
+    await openSearch(page);
+    await search(page, product.title);
+    const card = page.getByTestId('product-item').filter({ hasText: product.title });
+    await card.click();
+    await page.waitForTimeout(600);
+    await expect(editor(page)).toHaveCount(0);
+    await expect(card).toBeVisible();
+  });
+});
