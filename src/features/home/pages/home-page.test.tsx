@@ -1,0 +1,188 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { appConfig } from '../../../app/config';
+import { navigation, registry } from '../../../core/navigation/app-navigation';
+import { NavigatorHost } from '../../../core/navigation/navigator-host';
+import { overlay } from '../../../core/overlay/overlay';
+import type { FakePlatform } from '../../../core/platform/fake/fake-platform';
+import { ScaleProvider } from '../../../core/scale/scale-provider';
+import { primaryColor } from '../../../core/theme/app-theme';
+import { imageCache } from '../../../core/widgets/image-cache';
+import { resetApp } from '../../../test/app-harness';
+import { json, type RecordingServer, type Reply, startRecordingServer } from '../../../test/recording-server';
+import { LoginRegisterController } from '../../login_register/controller/login-register-controller';
+import { ProductPage } from '../../product/pages/product-page';
+import { HomeController } from '../controller/home-controller';
+import { HomePage, tileAspectRatio } from './home-page';
+
+let server: RecordingServer;
+let categories: Reply;
+let p: FakePlatform;
+
+const cat = (id: number, extra: Record<string, unknown> = {}) => ({
+  id,
+  product_count: 3,
+  name: `دسته ${id}`,
+  image: `media/c${id}.png`,
+  new_category: false,
+  ...extra,
+});
+
+beforeAll(async () => {
+  server = await startRecordingServer((req) =>
+    req.path === '/api/get-all-categories/'
+      ? categories
+      : { status: 404, contentType: 'text/plain', body: 'no' },
+  );
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  server.requests.length = 0;
+  p = resetApp({ token: 't' });
+  imageCache.clear();
+  appConfig.apiBaseUrl = `${server.url}api/`;
+  await new LoginRegisterController().configureClient();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+const categoryRequests = () => server.requests.filter((r) => r.path === '/api/get-all-categories/').length;
+
+/** The home page as the main page shows it, on top of the navigation stack. */
+async function showHome(answer: Reply): Promise<HomeController> {
+  categories = answer;
+  render(
+    <ScaleProvider>
+      <NavigatorHost />
+    </ScaleProvider>,
+  );
+  await act(() => navigation.replaceAll(HomePage, {}));
+  const c = registry.find(HomeController);
+  if (!c) throw new Error('no HomeController');
+  await vi.waitFor(() => expect(categoryRequests()).toBe(1));
+  await act(async () => {
+    await new Promise((r) => setTimeout(r, 20));
+  });
+  return c;
+}
+
+describe('HomeController', () => {
+  it('keeps every category in answer order and the unflagged ones for the grid, and closes loading overlays', async () => {
+    overlay.showLoading();
+    const c = await showHome(
+      json([cat(1), cat(2, { new_category: true }), cat(3), cat(4, { new_category: null })]),
+    );
+    expect(c.allCategories.map((x) => x.id)).toEqual([1, 2, 3, 4]);
+    // A missing flag counts as ordinary.
+    expect(c.ordinaryCategories.map((x) => x.id)).toEqual([1, 3, 4]);
+    expect(overlay.isLoading).toBe(false);
+  });
+
+  it('fetches once per controller: building the page again neither registers nor fetches again', async () => {
+    const c = await showHome(json([cat(1)]));
+    cleanup();
+    render(
+      <ScaleProvider>
+        <NavigatorHost />
+      </ScaleProvider>,
+    );
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 20));
+    });
+    expect(registry.find(HomeController)).toBe(c);
+    expect(categoryRequests()).toBe(1);
+  });
+
+  it('a failed request leaves both lists empty, shows no toast and keeps the progress indicator', async () => {
+    const c = await showHome(json({ error: 'boom' }, 500));
+    expect(c.allCategories.length).toBe(0);
+    expect(overlay.toast).toBeNull();
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(console.log).toHaveBeenCalledWith(expect.stringContaining('500'));
+  });
+});
+
+describe('HomePage', () => {
+  it.each([
+    ['no categories', []],
+    ['only categories flagged new', [cat(1, { new_category: true })]],
+  ])('shows only the progress indicator for %s', async (_name, list) => {
+    await showHome(json(list));
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(screen.queryByText('محصولات جدید')).toBeNull();
+    expect(screen.queryAllByRole('button')).toEqual([]);
+  });
+
+  it.each([
+    ['no new category', [cat(1)], false],
+    ['a new category with products', [cat(9, { new_category: true, product_count: 4 }), cat(1)], true],
+    [
+      'a new category with a product_count of 0',
+      [cat(9, { new_category: true, product_count: 0 }), cat(1)],
+      false,
+    ],
+    [
+      'a new category without product_count',
+      [cat(9, { new_category: true, product_count: null }), cat(1)],
+      false,
+    ],
+  ])('banner with %s: %s', async (_name, list, shown) => {
+    await showHome(json(list));
+    expect(screen.queryByText('محصولات جدید') !== null).toBe(shown);
+    expect(screen.getAllByRole('button', { name: /دسته/ }).length).toBe(1);
+  });
+
+  it('the banner opens the first category flagged new, looked up at the tap', async () => {
+    const c = await showHome(
+      json([
+        cat(9, { new_category: true, product_count: 4, name: 'جدید' }),
+        cat(1),
+        cat(8, { new_category: true, product_count: 2, name: 'دومی' }),
+      ]),
+    );
+    const first = c.allCategories[0];
+    fireEvent.click(screen.getByText('محصولات جدید'));
+    expect(navigation.top?.kind).toBe(ProductPage);
+    expect((navigation.top?.props as { category: unknown }).category).toBe(first);
+  });
+
+  it('draws one tile per ordinary category in order, each opening its own list', async () => {
+    const c = await showHome(json([1, 2, 3, 4, 5].map((i) => cat(i))));
+    const tiles = screen.getAllByRole('button', { name: /دسته/ });
+    expect(tiles.map((t) => t.textContent)).toEqual(
+      [1, 2, 3, 4, 5].map((i) => expect.stringContaining(`دسته ${i}`)),
+    );
+    fireEvent.click(tiles[3] as HTMLElement);
+    expect(navigation.top?.kind).toBe(ProductPage);
+    expect((navigation.top?.props as { category: unknown }).category).toBe(c.ordinaryCategories[3]);
+  });
+
+  it('a tile whose picture cannot be loaded shows the missing-picture text and its name', async () => {
+    await showHome(json([cat(1, { image: null }), cat(2, { image: 'media/none.png' })]));
+    await vi.waitFor(() => expect(screen.getAllByText('تصویر موجود نیست!').length).toBe(2));
+    expect(screen.getByText('دسته 1')).toBeInTheDocument();
+    // No request for a category without a picture; one for the missing file.
+    expect(server.requests.filter((r) => r.path.startsWith('/api/media/')).map((r) => r.path)).toEqual([
+      '/api/media/none.png',
+    ]);
+  });
+
+  it('colours the status bar while shown', async () => {
+    await showHome(json([cat(1)]));
+    expect(p.systemBars.styles.at(-1)).toEqual({ color: primaryColor, darkIcons: true });
+  });
+});
+
+describe('tile aspect ratio', () => {
+  it.each([
+    // W, H, h24: (W / 2.2) / ((H - 56 - h24) / 4.4)
+    [360, 690, (24 * 700) / 690, 1.181],
+    [720, 1380, 48, 1.1285],
+    [360, 640, (24 * 700) / 690, 1.2865],
+  ])('%s x %s', (w, h, h24, ratio) => {
+    expect(tileAspectRatio(w, h, h24)).toBeCloseTo(ratio, 3);
+  });
+});
