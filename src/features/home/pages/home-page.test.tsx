@@ -129,7 +129,7 @@ describe('HomePage', () => {
       [cat(9, { new_category: true, product_count: null }), cat(1)],
       false,
     ],
-  ])('banner with %s: %s', async (_name, list, shown) => {
+  ])('banner with %s', async (_name, list, shown) => {
     await showHome(json(list));
     expect(screen.queryByText('محصولات جدید') !== null).toBe(shown);
     expect(screen.getAllByRole('button', { name: /دسته/ }).length).toBe(1);
