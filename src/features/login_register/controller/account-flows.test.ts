@@ -14,6 +14,8 @@ import { accountScreens } from './account-screens';
 import { httpClient, LoginRegisterController } from './login-register-controller';
 
 accountScreens.installMainPage(async () => (await import('../../main_page_home/main-page')).MainPage);
+// The main page's subtree is large; load it once up front so no flow waits on a cold import.
+beforeAll(() => import('../../main_page_home/main-page'), 30_000);
 
 const wrongLogin = 'نام کاربری و یا پسورد اشتباه است';
 const welcome = 'با موفقیت ثبت نام کردید';

@@ -1,6 +1,8 @@
+import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { type CSSProperties, type ReactNode, useId } from 'react';
+import { type CSSProperties, type ReactNode, useEffect, useId, useRef } from 'react';
 import { registry } from '../../../core/navigation/app-navigation';
+import { keyboardInset } from '../../../core/scale/keyboard-inset';
 import { LoginRegisterController } from '../controller/login-register-controller';
 import './account-frame.css';
 
@@ -42,12 +44,27 @@ export function AccountFrame({
   actionGap,
   secondary,
 }: AccountFrameProps) {
+  const column = useRef<HTMLDivElement>(null);
+  // The column ends above an open keyboard; keep the field being typed in visible.
+  useEffect(
+    () =>
+      reaction(
+        () => keyboardInset.px,
+        (inset) => {
+          const focused = document.activeElement;
+          if (inset > 0 && focused instanceof HTMLElement && column.current?.contains(focused)) {
+            focused.scrollIntoView({ block: 'nearest' });
+          }
+        },
+      ),
+    [],
+  );
   return (
     <div className="account-frame">
       <div className="account-photo">
         <img src="assets/images/login.jpg" alt="" draggable={false} />
       </div>
-      <div className="account-column">
+      <div className="account-column" ref={column}>
         <div className="account-top">
           <img
             className="account-enter account-light-1"

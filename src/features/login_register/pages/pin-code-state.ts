@@ -40,7 +40,8 @@ export class PinCodeState {
     const next = value.slice(0, codeLength);
     if (next === this.text) return;
     this.text = next;
-    console.log(`onChanged: ${next}`);
+    // The text is a one-time code: development builds only, so a release never writes it to the log.
+    if (import.meta.env.DEV) console.log(`onChanged: ${next}`);
     if (next.length === codeLength) {
       this.blur();
       this.deps.complete(next);
