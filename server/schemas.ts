@@ -1,4 +1,5 @@
-// JSON schemas of every request and answer; answers are serialized through them, so no stray key leaks out.
+// JSON schemas of every request and answer. Object answers are serialized through them, so no stray key
+// leaks out; the product lists come encoded from the database in the same shape.
 
 const text = { type: 'string' } as const;
 const nullableText = { type: ['string', 'null'] } as const;

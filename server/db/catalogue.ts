@@ -1,4 +1,5 @@
 import type { Database, Statement } from 'better-sqlite3';
+import { wellFormed } from './text';
 
 export interface CategoryRecord {
   id: number;
@@ -71,6 +72,17 @@ const PRODUCT_COLUMNS =
   'set2_amount1, set2_amount2, price_set2, out_of_stock2, set3_amount1, set3_amount2, price_set3, out_of_stock3, ' +
   'new_product, image, category';
 
+// The same record, encoded by SQLite: a 20,000-product list comes out as UTF-8 bytes without building
+// 20,000 objects in JavaScript and encoding them again. A test holds it to the records above.
+const PRODUCT_JSON = `json_object(${PRODUCT_COLUMNS.split(', ')
+  .map((c) =>
+    (PRODUCT_FLAG_KEYS as readonly string[]).includes(c)
+      ? `'${c}', CASE ${c} WHEN 1 THEN json('true') ELSE json('false') END`
+      : `'${c}', ${c}`,
+  )
+  .join(', ')})`;
+const PRODUCT_LIST_JSON = `CAST('[' || COALESCE(group_concat(${PRODUCT_JSON}, ',' ORDER BY id), '') || ']' AS BLOB) AS json`;
+
 function toProduct(row: ProductRow): ProductRecord {
   return {
     id: row.id,
@@ -105,6 +117,9 @@ export class CatalogueRepository {
   private readonly productsOfCategory: Statement<[number], ProductRow>;
   private readonly newProducts: Statement<[], ProductRow>;
   private readonly product: Statement<[number], ProductRow>;
+  private readonly allProductsJsonStmt: Statement<[], { json: Buffer }>;
+  private readonly categoryProductsJsonStmt: Statement<[number], { json: Buffer }>;
+  private readonly newProductsJsonStmt: Statement<[], { json: Buffer }>;
   private readonly update: Statement<Record<string, string | number | null>>;
   private readonly insertProductStmt: Statement<Record<string, string | number | null>>;
   private readonly insertCategoryStmt: Statement<Record<string, string | number | null>>;
@@ -130,6 +145,11 @@ export class CatalogueRepository {
       `SELECT ${PRODUCT_COLUMNS} FROM products WHERE new_product = 1 ORDER BY id`,
     );
     this.product = db.prepare(`SELECT ${PRODUCT_COLUMNS} FROM products WHERE id = ?`);
+    this.allProductsJsonStmt = db.prepare(`SELECT ${PRODUCT_LIST_JSON} FROM products`);
+    this.categoryProductsJsonStmt = db.prepare(
+      `SELECT ${PRODUCT_LIST_JSON} FROM products WHERE category = ?`,
+    );
+    this.newProductsJsonStmt = db.prepare(`SELECT ${PRODUCT_LIST_JSON} FROM products WHERE new_product = 1`);
     // One fixed statement for every partial update: a column changes only when its "has_" flag is set.
     const assignments = [...PRODUCT_TEXT_KEYS, ...PRODUCT_FLAG_KEYS, 'category']
       .map((key) => `${key} = CASE WHEN @has_${key} THEN @${key} ELSE ${key} END`)
@@ -168,6 +188,22 @@ export class CatalogueRepository {
     return rows.map(toProduct);
   }
 
+  /** The products of `listProductsOfCategory` as the bytes of a JSON array. */
+  productsOfCategoryJson(categoryId: number): Buffer | undefined {
+    const category = this.category.get(categoryId);
+    if (!category) return undefined;
+    const row =
+      category.new_category === 1
+        ? this.newProductsJsonStmt.get()
+        : this.categoryProductsJsonStmt.get(categoryId);
+    return row?.json ?? Buffer.from('[]');
+  }
+
+  /** The products of `listProducts` as the bytes of a JSON array. */
+  productsJson(): Buffer {
+    return this.allProductsJsonStmt.get()?.json ?? Buffer.from('[]');
+  }
+
   listProducts(): ProductRecord[] {
     return this.allProducts.all().map(toProduct);
   }
@@ -189,7 +225,7 @@ export class CatalogueRepository {
       for (const key of PRODUCT_TEXT_KEYS) {
         const value = changes[key];
         params[`has_${key}`] = value === undefined ? 0 : 1;
-        params[key] = value ?? null;
+        params[key] = value === undefined ? null : wellFormed(value);
       }
       for (const key of PRODUCT_FLAG_KEYS) {
         const value = changes[key];
@@ -224,7 +260,10 @@ export class CatalogueRepository {
       id: product.id ?? null,
       category: product.category,
     };
-    for (const key of PRODUCT_TEXT_KEYS) params[key] = product[key];
+    for (const key of PRODUCT_TEXT_KEYS) {
+      const value = product[key];
+      params[key] = value === null ? null : wellFormed(value);
+    }
     for (const key of PRODUCT_FLAG_KEYS) params[key] = product[key] ? 1 : 0;
     const result = this.insertProductStmt.run(params);
     this.localWrites++;

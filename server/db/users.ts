@@ -1,4 +1,5 @@
 import type { Database, Statement } from 'better-sqlite3';
+import { wellFormed } from './text';
 
 export interface UserRow {
   id: number;
@@ -51,7 +52,7 @@ export class UserRepository {
   }): boolean {
     const result = this.insertUser.run(
       user.phone,
-      user.username,
+      wellFormed(user.username),
       user.passwordHash,
       user.isCustomer ? 1 : 0,
       user.now,

@@ -38,20 +38,15 @@ export function catalogueRoutes(app: FastifyInstance, deps: CatalogueDeps): void
     }
   }
 
-  // Lists are served from their encoded bytes until the catalogue changes; the big product list
-  // would otherwise be read and encoded again for every request.
+  // Lists are served from their encoded bytes until the catalogue changes (by this process or another).
   const cache = new Map<string, { revision: string; bytes: Buffer }>();
-  function sendCached(reply: FastifyReply, key: string, load: () => unknown[] | undefined) {
+  function sendCached(reply: FastifyReply, key: string, encode: () => Buffer | undefined) {
     const revision = catalogue.revision();
     let entry = cache.get(key);
     if (entry?.revision !== revision) {
-      const list = load();
-      if (list === undefined) return reply.code(404).send({ error: 'no such category' });
-      const encoded = reply.serialize(list);
-      entry = {
-        revision,
-        bytes: typeof encoded === 'string' ? Buffer.from(encoded) : Buffer.from(encoded as Uint8Array),
-      };
+      const bytes = encode();
+      if (bytes === undefined) return reply.code(404).send({ error: 'no such category' });
+      entry = { revision, bytes };
       cache.set(key, entry);
     }
     return reply.type('application/json; charset=utf-8').send(entry.bytes);
@@ -60,7 +55,10 @@ export function catalogueRoutes(app: FastifyInstance, deps: CatalogueDeps): void
   app.get(
     '/api/get-all-categories/',
     { onRequest: authenticate, schema: { response: { 200: listOf(categoryRecord), ...errors } } },
-    async (_request, reply) => sendCached(reply, 'categories', () => catalogue.listCategories()),
+    async (_request, reply) =>
+      sendCached(reply, 'categories', () =>
+        Buffer.from(reply.serialize(catalogue.listCategories()) as string),
+      ),
   );
 
   app.get<{ Params: { id: string } }>(
@@ -71,14 +69,14 @@ export function catalogueRoutes(app: FastifyInstance, deps: CatalogueDeps): void
     },
     async (request, reply) => {
       const id = Number(request.params.id);
-      return sendCached(reply, `category:${id}`, () => catalogue.listProductsOfCategory(id));
+      return sendCached(reply, `category:${id}`, () => catalogue.productsOfCategoryJson(id));
     },
   );
 
   app.get(
     '/api/get-all-products/',
     { onRequest: authenticate, schema: { response: { 200: listOf(productRecord), ...errors } } },
-    async (_request, reply) => sendCached(reply, 'products', () => catalogue.listProducts()),
+    async (_request, reply) => sendCached(reply, 'products', () => catalogue.productsJson()),
   );
 
   app.put<{ Params: { id: string }; Body: ProductChanges }>(
