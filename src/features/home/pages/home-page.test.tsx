@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { appConfig } from '../../../app/config';
 import { navigation, registry } from '../../../core/navigation/app-navigation';
+import { transitionMs } from '../../../core/navigation/navigator';
 import { NavigatorHost } from '../../../core/navigation/navigator-host';
 import { overlay } from '../../../core/overlay/overlay';
 import type { FakePlatform } from '../../../core/platform/fake/fake-platform';
@@ -39,6 +40,8 @@ afterAll(() => server.close());
 beforeEach(async () => {
   server.requests.length = 0;
   p = resetApp({ token: 't' });
+  // Let the screens of the last test finish leaving, so none is drawn again here.
+  await new Promise((r) => setTimeout(r, transitionMs + 20));
   imageCache.clear();
   appConfig.apiBaseUrl = `${server.url}api/`;
   await new LoginRegisterController().configureClient();
@@ -146,7 +149,7 @@ describe('HomePage', () => {
     const first = c.allCategories[0];
     fireEvent.click(screen.getByText('محصولات جدید'));
     expect(navigation.top?.kind).toBe(ProductPage);
-    expect((navigation.top?.props as { category: unknown }).category).toBe(first);
+    expect((navigation.top?.props as { category?: unknown } | undefined)?.category).toBe(first);
   });
 
   it('draws one tile per ordinary category in order, each opening its own list', async () => {
@@ -157,7 +160,9 @@ describe('HomePage', () => {
     );
     fireEvent.click(tiles[3] as HTMLElement);
     expect(navigation.top?.kind).toBe(ProductPage);
-    expect((navigation.top?.props as { category: unknown }).category).toBe(c.ordinaryCategories[3]);
+    expect((navigation.top?.props as { category?: unknown } | undefined)?.category).toBe(
+      c.ordinaryCategories[3],
+    );
   });
 
   it('a tile whose picture cannot be loaded shows the missing-picture text and its name', async () => {

@@ -1,0 +1,243 @@
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { appConfig } from '../../../app/config';
+import { navigation, registry } from '../../../core/navigation/app-navigation';
+import { transitionMs } from '../../../core/navigation/navigator';
+import { NavigatorHost } from '../../../core/navigation/navigator-host';
+import { overlay } from '../../../core/overlay/overlay';
+import { ScaleProvider } from '../../../core/scale/scale-provider';
+import { screenScale } from '../../../core/scale/screen-scale';
+import { imageCache } from '../../../core/widgets/image-cache';
+import { resetApp } from '../../../test/app-harness';
+import { json, type RecordingServer, type Reply, startRecordingServer } from '../../../test/recording-server';
+import { CategoryModel } from '../../home/model/category-model';
+import { LoginRegisterController } from '../../login_register/controller/login-register-controller';
+import { ProductController } from '../controller/product-controller';
+import type { Scrollable } from '../controller/scroll-position';
+import { EditProduct } from './edit-product';
+import { ProductPage } from './product-page';
+
+let server: RecordingServer;
+let products: Reply | { hang: true };
+
+const product = (id: number) => ({
+  id,
+  title: `کالا ${id}`,
+  set1_amount1: '1',
+  set1_amount2: '10',
+  price_set1: '1500000',
+  out_of_stock1: false,
+  set2_amount1: '11',
+  set2_amount2: '20',
+  price_set2: '950',
+  out_of_stock2: false,
+  set3_amount1: '21',
+  set3_amount2: '30',
+  price_set3: '1000',
+  out_of_stock3: true,
+  image: `media/p${id}.png`,
+  category: 7,
+});
+
+function category(id = 7, name = 'لوازم'): CategoryModel {
+  return CategoryModel.fromJson({ id, name });
+}
+
+beforeAll(async () => {
+  server = await startRecordingServer((req) =>
+    req.path.startsWith('/api/products/category/') ? products : { status: 404, contentType: 'text/plain' },
+  );
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.requests.length = 0;
+  imageCache.clear();
+  screenScale.update(360, 690);
+  appConfig.apiBaseUrl = `${server.url}api/`;
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+async function setUp(prefs: Record<string, string | boolean>): Promise<void> {
+  resetApp(prefs);
+  // Let the screens of the last test finish leaving, so none is drawn again here.
+  await new Promise((r) => setTimeout(r, transitionMs + 20));
+  await new LoginRegisterController().configureClient();
+}
+
+async function openList(answer: Reply | { hang: true }, cat = category()): Promise<ProductController> {
+  products = answer;
+  render(
+    <ScaleProvider>
+      <NavigatorHost />
+    </ScaleProvider>,
+  );
+  await act(() => navigation.push(ProductPage, { category: cat }));
+  const c = registry.find(ProductController);
+  if (!c) throw new Error('no ProductController');
+  return c;
+}
+
+const productRequests = () => server.requests.filter((r) => r.path.startsWith('/api/products/'));
+
+describe('loading', () => {
+  it('asks for the category, shows the empty text under the loading overlay, then the cards', async () => {
+    await setUp({ token: 't' });
+    let release: (r: Reply) => void = () => undefined;
+    const c = await openList(json([]));
+    server.answer(() => new Promise<Reply>((r) => (release = r)));
+    await act(async () => {
+      void c.getAllProductsByCategoryId(7);
+    });
+    expect(overlay.isLoading).toBe(true);
+    expect(screen.getByText('!محصولی ثبت نشده است')).toBeInTheDocument();
+    await act(async () => {
+      release(json([product(1), product(2)]));
+      await vi.waitFor(() => expect(overlay.isLoading).toBe(false));
+    });
+    expect(productRequests().map((r) => r.path)).toEqual([
+      '/api/products/category/7/',
+      '/api/products/category/7/',
+    ]);
+    expect(screen.getAllByTestId('product-item').length).toBe(2);
+    expect(screen.getByRole('heading', { name: 'لوازم' })).toBeInTheDocument();
+    server.answer((req) => (req.path.startsWith('/api/products/') ? products : { status: 404 }));
+  });
+
+  it('a category without products ends with the empty text', async () => {
+    await setUp({ token: 't' });
+    await openList(json([]));
+    await vi.waitFor(() => expect(productRequests().length).toBe(1));
+    await vi.waitFor(() => expect(overlay.isLoading).toBe(false));
+    expect(screen.getByText('!محصولی ثبت نشده است')).toBeInTheDocument();
+  });
+
+  it('a failed load keeps the list empty and the overlay up, with no toast', async () => {
+    await setUp({ token: 't' });
+    const c = await openList(json({ error: 'boom' }, 500));
+    await vi.waitFor(() => expect(console.log).toHaveBeenCalledWith(expect.stringContaining('500')));
+    expect(c.products.length).toBe(0);
+    expect(overlay.isLoading).toBe(true);
+    expect(overlay.toast).toBeNull();
+    expect(screen.getByText('!محصولی ثبت نشده است')).toBeInTheDocument();
+  });
+
+  it('leaving the list removes its controller; the next list starts afresh', async () => {
+    await setUp({ token: 't' });
+    const first = await openList(json([product(1), product(2)]));
+    await vi.waitFor(() => expect(first.products.length).toBe(2));
+    first.lastTappedIndex = 1;
+    await act(async () => {
+      navigation.pop();
+      await new Promise((r) => setTimeout(r, 350));
+    });
+    expect(registry.find(ProductController)).toBeUndefined();
+    await act(() => navigation.push(ProductPage, { category: category(8, 'دیگر') }));
+    const second = registry.find(ProductController);
+    expect(second).not.toBe(first);
+    expect(second?.lastTappedIndex).toBe(0);
+    expect(productRequests().at(-1)?.path).toBe('/api/products/category/8/');
+  });
+});
+
+describe('a tap on a card', () => {
+  it.each([
+    ['a staff user', { token: 't', isCustomer: false }, true],
+    ['a customer', { token: 't', isCustomer: true }, false],
+    ['no stored flag', { token: 't' }, false],
+  ])('by %s', async (_name, prefs, opens) => {
+    await setUp(prefs);
+    const c = await openList(json([product(1), product(2), product(3)]));
+    await vi.waitFor(() => expect(screen.getAllByTestId('product-item').length).toBe(3));
+    const cards = screen.getAllByRole('button', { name: /کالا/ });
+    await act(async () => {
+      fireEvent.click(cards[2] as HTMLElement);
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    expect(c.lastTappedIndex).toBe(2);
+    if (opens) {
+      expect(navigation.top?.kind).toBe(EditProduct);
+      expect(navigation.top?.props).toEqual({ product: c.products[2], fromProductPage: true, categoryId: 7 });
+      expect((navigation.top?.props as { product?: unknown } | undefined)?.product).toBe(c.products[2]);
+      // A plain push: the editor owns no controllers, the list's controller stays.
+      expect(navigation.top?.openedByNavigator).toBe(false);
+    } else {
+      expect(navigation.top?.kind).toBe(ProductPage);
+    }
+  });
+});
+
+describe('scroll back', () => {
+  function fakeScroller(): Scrollable {
+    return { scrollTop: 0, scrollHeight: 100_000, clientHeight: 600 };
+  }
+
+  async function loadedController(): Promise<ProductController> {
+    await setUp({ token: 't' });
+    products = json([1, 2, 3, 4, 5, 6].map(product));
+    const c = new ProductController();
+    await c.onInit();
+    return c;
+  }
+
+  it('glides 1 s after a reload to lastTappedIndex x 350 height units, over 500 ms', async () => {
+    const c = await loadedController();
+    const el = fakeScroller();
+    c.scrollPosition.attach(el);
+    c.lastTappedIndex = 3;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] });
+    await c.getAllProductsByCategoryId(7);
+    await vi.advanceTimersByTimeAsync(990);
+    expect(el.scrollTop).toBe(0);
+    await vi.advanceTimersByTimeAsync(270);
+    // Half-way through an ease-in-out glide is half the distance.
+    expect(el.scrollTop).toBeGreaterThan(300);
+    expect(el.scrollTop).toBeLessThan(800);
+    await vi.advanceTimersByTimeAsync(300);
+    // 3 x 350 x 700 / 690 on a 360 x 690 screen.
+    expect(el.scrollTop).toBeCloseTo((3 * 350 * 700) / 690, 6);
+  });
+
+  it('a card tapped within the second after the first load becomes the target', async () => {
+    const c = await loadedController();
+    const el = fakeScroller();
+    c.scrollPosition.attach(el);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] });
+    await c.getAllProductsByCategoryId(7);
+    await vi.advanceTimersByTimeAsync(500);
+    await c.tapProduct(1);
+    await vi.advanceTimersByTimeAsync(1200);
+    expect(el.scrollTop).toBeCloseTo((350 * 700) / 690, 6);
+  });
+
+  it('stops at the end of the list, and moves nothing once the list is gone', async () => {
+    const c = await loadedController();
+    const el = { scrollTop: 0, scrollHeight: 1500, clientHeight: 600 };
+    c.scrollPosition.attach(el);
+    c.lastTappedIndex = 5;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] });
+    await c.getAllProductsByCategoryId(7);
+    await vi.advanceTimersByTimeAsync(1600);
+    expect(el.scrollTop).toBe(900);
+
+    el.scrollTop = 0;
+    await c.getAllProductsByCategoryId(7);
+    c.scrollPosition.attach(null);
+    await vi.advanceTimersByTimeAsync(1600);
+    expect(el.scrollTop).toBe(0);
+  });
+});
+
+it('cards are drawn with their prices grouped and the out-of-stock set marked', async () => {
+  await setUp({ token: 't' });
+  await openList(json([product(1)]));
+  const card = await screen.findByTestId('product-item');
+  expect(within(card).getByText('1,500,000')).toBeInTheDocument();
+  expect(within(card).getByText('950')).toBeInTheDocument();
+  expect(within(card).getByText('ناموجود')).toBeInTheDocument();
+  expect(within(card).queryByText('1,000')).toBeNull();
+});
