@@ -1,0 +1,154 @@
+import type { ServerResponse } from 'node:http';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { type RecordingServer, startRecordingServer } from '../../test/recording-server';
+import { ImageCache } from './image-cache';
+import { ErrorIcon, NetworkImage } from './network-image';
+
+const png = Buffer.alloc(3000, 7);
+let server: RecordingServer;
+/** Lets a slow picture's second half go. */
+let releaseSlow: () => void = () => undefined;
+
+function slowly(res: ServerResponse, withLength: boolean) {
+  res.writeHead(200, {
+    'content-type': 'image/png',
+    ...(withLength ? { 'content-length': String(png.length) } : {}),
+  });
+  res.write(png.subarray(0, 1000));
+  releaseSlow = () => res.end(png.subarray(1000));
+  return undefined;
+}
+
+beforeAll(async () => {
+  server = await startRecordingServer((req, res) => {
+    if (req.path === '/slow.png') return slowly(res, true);
+    if (req.path === '/chunked.png') return slowly(res, false);
+    if (req.path.startsWith('/ok')) return { status: 200, contentType: 'image/png', body: png };
+    return { status: 404, contentType: 'text/plain', body: 'no' };
+  });
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+});
+afterEach(cleanup);
+
+const requestsFor = (path: string) => server.requests.filter((r) => r.path === path).length;
+
+async function settle(cache: ImageCache, url: string) {
+  await vi.waitFor(() => expect(cache.state(url).kind).not.toBe('loading'));
+}
+
+describe('ImageCache', () => {
+  it('reports the downloaded fraction while the answer gives its size', async () => {
+    const cache = new ImageCache();
+    const url = `${server.url}slow.png`;
+    const release = cache.subscribe(url, () => undefined);
+    await vi.waitFor(() =>
+      expect(cache.state(url)).toEqual({ kind: 'loading', received: 1000, total: 3000 }),
+    );
+    releaseSlow();
+    await settle(cache, url);
+    expect(cache.state(url).kind).toBe('done');
+    release();
+  });
+
+  it('has no total when the answer gives no size', async () => {
+    const cache = new ImageCache();
+    const url = `${server.url}chunked.png`;
+    const release = cache.subscribe(url, () => undefined);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(cache.state(url)).toEqual({ kind: 'loading', received: 0, total: null });
+    releaseSlow();
+    await settle(cache, url);
+    expect(cache.state(url).kind).toBe('done');
+    release();
+  });
+
+  it('asks once per address, however often the picture is shown, left and shown again', async () => {
+    const cache = new ImageCache();
+    const url = `${server.url}ok1.png`;
+    const a = cache.subscribe(url, () => undefined);
+    const b = cache.subscribe(url, () => undefined);
+    await settle(cache, url);
+    a();
+    b();
+    const c = cache.subscribe(url, () => undefined);
+    expect(cache.state(url).kind).toBe('done');
+    c();
+    expect(requestsFor('/ok1.png')).toBe(1);
+  });
+
+  it('a failure is shown while watched and tried again by the next screen', async () => {
+    const cache = new ImageCache();
+    const url = `${server.url}missing.png`;
+    const a = cache.subscribe(url, () => undefined);
+    await settle(cache, url);
+    expect(cache.state(url).kind).toBe('failed');
+    a();
+    const b = cache.subscribe(url, () => undefined);
+    await settle(cache, url);
+    b();
+    expect(requestsFor('/missing.png')).toBe(2);
+  });
+
+  it('gives up a download no one waits for, and starts afresh when asked again', async () => {
+    const cache = new ImageCache({ abandonAfterMs: 10 });
+    const url = `${server.url}slow.png`;
+    const a = cache.subscribe(url, () => undefined);
+    await vi.waitFor(() =>
+      expect(cache.state(url).kind === 'loading' && cache.state(url)).toMatchObject({ received: 1000 }),
+    );
+    a();
+    await new Promise((r) => setTimeout(r, 40));
+    expect(cache.size).toBe(0);
+    const b = cache.subscribe(url, () => undefined);
+    await vi.waitFor(() => expect(requestsFor('/slow.png')).toBe(2));
+    releaseSlow();
+    await settle(cache, url);
+    b();
+  });
+
+  it('drops the least recently shown idle pictures beyond its byte limit', async () => {
+    const cache = new ImageCache({ maxBytes: 2 * png.length });
+    const urls = ['ok-a.png', 'ok-b.png', 'ok-c.png'].map((p) => server.url + p);
+    for (const url of urls) {
+      const release = cache.subscribe(url, () => undefined);
+      await settle(cache, url);
+      release();
+    }
+    expect(cache.size).toBe(2);
+    const again = cache.subscribe(urls[0] as string, () => undefined);
+    expect(cache.state(urls[0] as string).kind).toBe('loading');
+    again();
+  });
+});
+
+describe('NetworkImage', () => {
+  it('shows progress, then the picture; drawn again from the cache on another mount', async () => {
+    const cache = new ImageCache();
+    const url = `${server.url}ok-show.png`;
+    const view = render(<NetworkImage url={url} cache={cache} error={<ErrorIcon />} />);
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    await vi.waitFor(() => expect(view.container.querySelector('img')).not.toBeNull());
+    view.unmount();
+    render(<NetworkImage url={url} cache={cache} />);
+    expect(document.querySelector('img')?.getAttribute('src')).toMatch(/^blob:/);
+    expect(requestsFor('/ok-show.png')).toBe(1);
+  });
+
+  it('draws its error content for a missing picture and for no address, and nothing by default', async () => {
+    const cache = new ImageCache();
+    render(<NetworkImage url={`${server.url}gone.png`} cache={cache} error={<ErrorIcon />} />);
+    await screen.findByRole('img', { name: 'error' });
+    cleanup();
+    render(<NetworkImage url={null} cache={cache} error={<span>none</span>} />);
+    expect(screen.getByText('none')).toBeInTheDocument();
+    cleanup();
+    const quiet = render(<NetworkImage url={`${server.url}gone2.png`} cache={cache} progress={false} />);
+    await act(async () => {
+      await vi.waitFor(() => expect(quiet.container.querySelector('[data-state="failed"]')).not.toBeNull());
+    });
+    expect(quiet.container.querySelector('[data-state="failed"]')?.childElementCount).toBe(0);
+  });
+});
