@@ -10,6 +10,12 @@ import { SettingsPage } from './settings-page';
 
 afterEach(cleanup);
 
+/** Stands in for the main page: it owns the bar's controller and shows the information page. */
+function MainPage() {
+  registry.put(BottomNavigationController, () => new BottomNavigationController());
+  return <SettingsPage />;
+}
+
 function show() {
   render(
     <ScaleProvider>
@@ -93,10 +99,6 @@ describe('links', () => {
 describe('log-out', () => {
   it('removes both stored values and replaces the main page with a login screen', async () => {
     const p = resetApp({ token: 'abc', isCustomer: false });
-    function MainPage() {
-      registry.put(BottomNavigationController, () => new BottomNavigationController());
-      return <SettingsPage />;
-    }
     await navigation.replaceAll(MainPage, {});
     render(
       <ScaleProvider>
