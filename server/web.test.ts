@@ -33,8 +33,8 @@ describe('one origin for the web app and the API', SLOW, () => {
     expect(answer.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
   });
 
-  it.each(['/api/unknown/', '/api/get-all-products', '/api'])(
-    'keeps %s an API 404, not the page',
+  it.each(['/api/unknown/', '/api/get-all-products', '/api', '/assets/missing-1a2b.js'])(
+    'keeps %s a 404, not the page',
     async (path) => {
       const answer = await fetch(`${server.url}${path}`);
       expect(answer.status).toBe(404);

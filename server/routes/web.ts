@@ -24,8 +24,14 @@ export async function webRoutes(app: FastifyInstance, webRoot: string | undefine
 
   app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
     const path = request.url.split('?')[0] ?? '';
-    const wantsPage = (request.method === 'GET' || request.method === 'HEAD') && !path.startsWith('/api/');
-    if (wantsPage && root !== undefined && path !== '/api') {
+    // A missing file (a name with an extension) stays a 404 rather than turning into the page.
+    const lastSegment = path.slice(path.lastIndexOf('/') + 1);
+    const wantsPage =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !path.startsWith('/api/') &&
+      path !== '/api' &&
+      !lastSegment.includes('.');
+    if (wantsPage && root !== undefined) {
       const page = await readFile(join(root, 'index.html')).catch(() => undefined);
       if (page)
         return reply
