@@ -59,9 +59,14 @@ export class Client {
     return this.request('POST', `/api/${path}`, { body });
   }
 
+  /** Sent as the app sends catalogue requests: its three default headers, no body. */
   get(path: string, token?: string) {
     return this.request('GET', `/api/${path}`, {
-      headers: token ? { authorization: `Token ${token} ` } : {},
+      headers: {
+        'content-type': 'application/json',
+        accept: 'application/json',
+        ...(token ? { authorization: `Token ${token} ` } : {}),
+      },
     });
   }
 
