@@ -45,7 +45,6 @@ const Results = observer(function Results({ controller }: { controller: SearchPr
       className="search-page-list"
       data={data}
       fixedItemHeight={scale.h(productItemExtent)}
-      computeItemKey={(index, p) => p.id ?? `i${index}`}
       itemContent={(_index, product) => (
         // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a card is a tap target on a touch screen
         <div
