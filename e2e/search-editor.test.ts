@@ -71,6 +71,14 @@ test.describe('search and the product editor', () => {
     await page.waitForTimeout(400);
     await page.screenshot({ path: 'test-results/search-editor-open.png' });
 
+    // The title field grows with a text longer than its width, and shrinks back.
+    const title = editor(page).getByRole('textbox', { name: 'اسم محصول' });
+    const oneLine = (await title.boundingBox())?.height ?? 0;
+    await title.fill(`${product.title} `.repeat(12));
+    expect((await title.boundingBox())?.height ?? 0).toBeGreaterThan(oneLine * 2);
+    await title.fill(product.title);
+    expect((await title.boundingBox())?.height).toBe(oneLine);
+
     const price = editor(page).getByRole('textbox', { name: 'قیمت ۱' });
     await expect(price).toHaveValue(grouped(product.price_set1 ?? ''));
     await price.fill(newPrice);
