@@ -68,7 +68,7 @@ test.describe('catalogue', () => {
     await expect(cards.first().locator('.product-item-price').first()).toHaveText(/^\d{1,3}(,\d{3})*$/);
     // 348 height units apart: 348 x 700 / 690 on this 360 x 690 screen.
     const gap = await productList(page).evaluate((list) => {
-      const [c1, c2] = [...list.querySelectorAll('[data-testid="product-item"]')].map(
+      const [c1, c2] = Array.from(list.querySelectorAll('[data-testid="product-item"]')).map(
         (c) => c.getBoundingClientRect().top,
       );
       return (c2 ?? 0) - (c1 ?? 0);

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { appConfig } from '../../../app/config';
 import { formatNumberText } from '../../../core/format/number-format';
 import { ErrorIcon, NetworkImage } from '../../../core/widgets/network-image';
@@ -58,8 +59,11 @@ function PriceSetColumn({ set }: { set: PriceSet }) {
   );
 }
 
-/** One product as a card of fixed height: picture, title and the three price sets. */
-export function ProductItemUi({ product }: { product: ProductModel }) {
+/**
+ * One product as a card of fixed height: picture, title and the three price sets. Records are not
+ * changed in place once shown, so a card is drawn again only for another record.
+ */
+export const ProductItemUi = memo(function ProductItemUi({ product }: { product: ProductModel }) {
   const sets = priceSets(product);
   const url = product.image === undefined ? null : appConfig.apiBaseUrl + product.image;
   return (
@@ -78,4 +82,4 @@ export function ProductItemUi({ product }: { product: ProductModel }) {
       </div>
     </div>
   );
-}
+});
