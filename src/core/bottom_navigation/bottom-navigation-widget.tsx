@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
+import { useId, useLayoutEffect, useRef, useState } from 'react';
 import { registry } from '../navigation/app-navigation';
 import { useScale } from '../scale/scale-provider';
 import { bottomNavigationColor, bottomNavigationNotchColor } from '../theme/app-theme';
@@ -77,8 +77,6 @@ export const BottomNavigationWidget = observer(function BottomNavigationWidget()
       for (const a of anims) a?.cancel();
     };
   }, [controller.barSelection.index, controller.barSelection.previousIndex, controller.barSelection]);
-
-  useEffect(() => () => setMoving(false), []);
 
   const top = headroom;
   const height = headroom + barHeight;

@@ -3,6 +3,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { BottomNavigationController } from '../../core/bottom_navigation/bottom-navigation-controller';
 import { BottomNavigationWidget } from '../../core/bottom_navigation/bottom-navigation-widget';
 import { registry } from '../../core/navigation/app-navigation';
+import { useScale } from '../../core/scale/scale-provider';
 import { HomePage } from '../home/pages/home-page';
 import { SearchPage } from '../search/pages/search-page';
 import { SettingsPage } from '../settings/pages/settings-page';
@@ -19,6 +20,28 @@ export function pagesInView(offset: number, width: number, count: number): [numb
   return [first, last];
 }
 
+/**
+ * The tallest the window has been at its current width: the main page keeps that height, so an
+ * on-screen keyboard covers the bottom of the pages and the bar instead of shrinking them.
+ */
+function useFrameHeight(): number {
+  const [height, setHeight] = useState(() => window.innerHeight);
+  useEffect(() => {
+    let width = window.innerWidth;
+    const onResize = () => {
+      if (window.innerWidth !== width) {
+        width = window.innerWidth;
+        setHeight(window.innerHeight);
+      } else {
+        setHeight((h) => Math.max(h, window.innerHeight));
+      }
+    };
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  return height;
+}
+
 /** The screen after login: information, home and search pages under the bottom bar. */
 export const MainPage = observer(function MainPage() {
   const [controller] = useState(() =>
@@ -26,6 +49,7 @@ export const MainPage = observer(function MainPage() {
   );
   const scrollerRef = useRef<HTMLDivElement>(null);
   const position = controller.pagePosition;
+  const height = useFrameHeight();
   const [inView, setInView] = useState<[number, number]>([position.page, position.page]);
 
   useLayoutEffect(() => {
@@ -34,13 +58,11 @@ export const MainPage = observer(function MainPage() {
     return () => position.attach(null);
   }, [position]);
 
-  useEffect(() => {
-    const el = scrollerRef.current;
-    if (!el) return;
-    const observer = new ResizeObserver(() => position.relayout());
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [position]);
+  // A new width keeps the same page in view.
+  const width = useScale().screenWidth;
+  useLayoutEffect(() => {
+    if (width > 0) position.relayout();
+  }, [position, width]);
 
   const onScroll = () => {
     const el = scrollerRef.current;
@@ -53,7 +75,7 @@ export const MainPage = observer(function MainPage() {
   };
 
   return (
-    <div className="main-page">
+    <div className="main-page" style={{ height }}>
       <div className="main-page-view" ref={scrollerRef} dir="ltr" onScroll={onScroll}>
         {controller.pages.map((Page, i) => (
           <section key={Page.displayName ?? Page.name} className="main-page-page" data-page={i}>

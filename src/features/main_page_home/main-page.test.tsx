@@ -1,0 +1,77 @@
+import { act, cleanup, render } from '@testing-library/react';
+import { appConfig } from '../../app/config';
+import { BottomNavigationController } from '../../core/bottom_navigation/bottom-navigation-controller';
+import { registry } from '../../core/navigation/app-navigation';
+import { ScaleProvider } from '../../core/scale/scale-provider';
+import { resetApp } from '../../test/app-harness';
+import { json, type RecordingServer, startRecordingServer } from '../../test/recording-server';
+import { MainPage, pagesInView } from './main-page';
+
+let server: RecordingServer;
+beforeAll(async () => {
+  server = await startRecordingServer(() => json([]));
+  appConfig.apiBaseUrl = server.url;
+});
+afterAll(() => server.close());
+afterEach(async () => {
+  // Let the pages' first requests finish before the server goes.
+  await new Promise((r) => setTimeout(r, 100));
+  cleanup();
+});
+
+function resize(width: number, height: number) {
+  Object.defineProperty(window, 'innerWidth', { value: width, configurable: true });
+  Object.defineProperty(window, 'innerHeight', { value: height, configurable: true });
+  act(() => {
+    window.dispatchEvent(new Event('resize'));
+  });
+}
+
+describe('pagesInView', () => {
+  it.each([
+    [360, [1, 1]],
+    [300, [0, 1]],
+    [0, [0, 0]],
+    [720, [2, 2]],
+    [540, [1, 2]],
+    [359.9995, [1, 1]],
+  ])('at offset %s the pages %j are alive', (offset, alive) => {
+    expect(pagesInView(offset, 360, 3)).toEqual(alive);
+  });
+});
+
+describe('MainPage', () => {
+  it('registers the bar controller with the three pages and keeps only the home page alive', () => {
+    resetApp({ token: 't' });
+    resize(360, 690);
+    const view = render(
+      <ScaleProvider>
+        <MainPage />
+      </ScaleProvider>,
+    );
+    const c = registry.find(BottomNavigationController);
+    expect(c?.pages.map((p) => (p as { type?: { name?: string } }).type?.name)).toEqual([
+      'SettingsPage',
+      'HomePage',
+      'SearchPage',
+    ]);
+    const sections = [...view.container.querySelectorAll('.main-page-page')];
+    expect(sections.map((s) => s.childElementCount)).toEqual([0, 1, 0]);
+  });
+
+  it('keeps its height when the keyboard takes part of the window, and follows a new width', () => {
+    resetApp({ token: 't' });
+    resize(360, 690);
+    const view = render(
+      <ScaleProvider>
+        <MainPage />
+      </ScaleProvider>,
+    );
+    const page = view.container.querySelector('.main-page') as HTMLElement;
+    expect(page.style.height).toBe('690px');
+    resize(360, 400);
+    expect(page.style.height).toBe('690px');
+    resize(690, 360);
+    expect(page.style.height).toBe('360px');
+  });
+});
