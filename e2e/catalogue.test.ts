@@ -88,13 +88,28 @@ test.describe('catalogue', () => {
     expect(pictures).toEqual(before);
   });
 
-  test('a staff tap on a card opens the editor over the list', async ({ page }) => {
+  test('a staff user saves the fourth card in the editor; the list reloads and glides back to it', async ({
+    page,
+  }) => {
     await page.goto('/');
     await logIn(page, staff);
     await page.locator('.category-item').first().click();
     await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
-    await productList(page).getByTestId('product-item').nth(1).click();
-    await expect(page.locator('[data-screen="EditProduct"]')).toBeVisible();
+    const scroller = productList(page).locator('[data-virtuoso-scroller]');
+    // Bring the fourth card into view and tap it.
+    await scroller.evaluate((el) => el.scrollTo(0, 2.5 * 353));
+    const fourth = productList(page).locator('[data-index="3"]');
+    await fourth.click();
+    const editor = page.locator('[data-screen="EditProduct"]');
+    await expect(editor).toBeVisible();
+    await scroller.evaluate((el) => el.scrollTo(0, 0));
+    await editor.getByRole('button', { name: 'ثبت تغییرات' }).click();
+    await expect(editor).toHaveCount(0);
+    await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+    // One second after the reload, half a second of gliding, to 3 x 350 height units.
+    await expect
+      .poll(() => scroller.evaluate((el) => el.scrollTop), { timeout: 4000 })
+      .toBeCloseTo((3 * 350 * 700) / 690, 0);
   });
 
   test('bar and pages move together, by taps and by swipes', async ({ page }) => {
