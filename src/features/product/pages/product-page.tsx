@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { navigation, registry } from '../../../core/navigation/app-navigation';
 import { useScale } from '../../../core/scale/scale-provider';
@@ -20,7 +20,8 @@ export const ProductPage = observer(function ProductPage({ category }: { categor
   const [controller] = useState(() => registry.put(ProductController, () => new ProductController()));
   const scale = useScale();
 
-  useEffect(() => {
+  // Started in the commit rather than after the first paint: the request is the long part.
+  useLayoutEffect(() => {
     const id = category.id;
     if (id !== undefined) {
       controller.getAllProductsByCategoryId(id).catch((error: unknown) => console.log(String(error)));
