@@ -9,7 +9,7 @@ import { percentile, report } from './support';
 const PRODUCTS = 5_000;
 const THROTTLE = 4;
 const SPEED = Number(process.env.BENCH_SCROLL_SPEED ?? 1500); // px per second
-const SECONDS = Number(process.env.BENCH_SCROLL_SECONDS ?? 6);
+const SECONDS = Number(process.env.BENCH_SCROLL_SECONDS ?? 12);
 
 interface Pass {
   frames: number[];
