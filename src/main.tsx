@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/my-app';
 import { startUp } from './app/start-up';
@@ -8,9 +7,16 @@ import { applyTheme } from './core/theme/app-theme';
 import './app/styles/fonts.css';
 import './app/styles/app.css';
 
+// The native shell injects its bridge before any script runs; asking it directly keeps the
+// Capacitor runtime out of the browser build's first chunk.
+function insideNativeShell(): boolean {
+  const bridge = (window as Window & { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return bridge?.isNativePlatform?.() === true;
+}
+
 async function main(): Promise<void> {
   // Platform services must be ready before the first screen exists.
-  if (Capacitor.isNativePlatform()) {
+  if (insideNativeShell()) {
     const { createNativePlatform } = await import('./core/platform/native/native-platform');
     installPlatform(await createNativePlatform());
   } else {
