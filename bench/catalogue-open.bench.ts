@@ -2,8 +2,8 @@
 // painted, at 360 x 690 under 4x CPU throttling, beside a raw fetch + JSON.parse of the same answer
 // in the same page. Prints figures; asserts nothing.
 import type { Page } from 'playwright-core';
-import { idle, rawFetchAndParse, startCatalogueBench } from './catalogue-setup';
-import { median, report } from './support';
+import { startCatalogueBench } from './catalogue-setup';
+import { idle, median, rawFetchAndParse, report } from './support';
 
 const PRODUCTS = 5_000;
 const THROTTLE = 4;

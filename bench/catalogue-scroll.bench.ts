@@ -3,8 +3,8 @@
 // pictures still have to load and once back over the same cards from the picture cache.
 // Prints figures; asserts nothing.
 import type { Page } from 'playwright-core';
-import { idle, startCatalogueBench } from './catalogue-setup';
-import { percentile, report } from './support';
+import { startCatalogueBench } from './catalogue-setup';
+import { idle, percentile, report } from './support';
 
 const PRODUCTS = 5_000;
 const THROTTLE = 4;

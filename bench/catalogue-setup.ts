@@ -7,9 +7,8 @@ import { mediaDirFor, openDatabase } from '../server/db/open';
 import { CATEGORIES, draftProduct, seededRandom } from '../server/seed/catalogue-data';
 import { ensureCategories } from '../server/seed/generate';
 import { ensureDemoPictures } from '../server/seed/pictures';
-import { randomPassword } from '../server/seed/seed';
-import { type RunningServer, startServer } from '../server/server';
-import { ensureAppBuilt, launch, tempDir } from './support';
+import type { RunningServer } from '../server/server';
+import { ensureAppBuilt, launch, logIn, startBenchStandIn, tempDir } from './support';
 
 export interface CatalogueBench {
   server: RunningServer;
@@ -51,26 +50,12 @@ export async function startCatalogueBench(products: number): Promise<CatalogueBe
   const dbPath = join(data.path, 'catalogue.db');
   const category = fillOneCategory(dbPath, products);
   ensureDemoPictures(mediaDirFor(dbPath));
-  const staff = { phone: '09120000001', password: randomPassword() };
-  const customer = { phone: '09120000002', password: randomPassword() };
-  const server = await startServer({
-    port: 0,
-    dbPath,
-    mode: 'test',
-    webRoot: dist,
-    seed: false,
-    demoLogins: { staff, customer },
-    log: false,
-  });
+  const { server, customer } = await startBenchStandIn(dbPath, dist);
   const browser = await launch();
   const context = await browser.newContext({ viewport: { width: 360, height: 690 } });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await page.goto(`${server.url}/`);
-  await page.getByLabel('شماره موبایل').fill(customer.phone);
-  await page.getByPlaceholder('رمز عبور').fill(customer.password);
-  await page.getByRole('button', { name: 'ورود', exact: true }).click();
-  await page.locator('[data-screen="MainPage"]').waitFor();
+  await logIn(page, server.url, customer);
   await page.locator('.category-item').first().waitFor();
   return {
     server,
@@ -84,24 +69,4 @@ export async function startCatalogueBench(products: number): Promise<CatalogueBe
       data.remove();
     },
   };
-}
-
-/** Waits until no loading overlay is shown. */
-export async function idle(page: Page): Promise<void> {
-  await page.getByTestId('loading-overlay').first().waitFor({ state: 'detached', timeout: 60_000 });
-}
-
-/** A raw fetch and JSON.parse of `url` in the page, with the session's token, in ms. */
-export async function rawFetchAndParse(page: Page, url: string): Promise<number> {
-  return page.evaluate(async (address) => {
-    const token = JSON.parse(localStorage.getItem('nerimo.token') ?? '""') as string;
-    const t0 = performance.now();
-    const res = await fetch(address, {
-      headers: { Accept: 'application/json', Authorization: `Token ${token} ` },
-    });
-    const list = JSON.parse(await res.text()) as unknown[];
-    const ms = performance.now() - t0;
-    if (list.length === 0) throw new Error('empty answer');
-    return ms;
-  }, url);
 }

@@ -8,9 +8,17 @@ import type { CDPSession, Page } from 'playwright-core';
 import { mediaDirFor, openDatabase } from '../server/db/open';
 import { generateCatalog } from '../server/seed/generate';
 import { ensureDemoPictures } from '../server/seed/pictures';
-import { randomPassword } from '../server/seed/seed';
-import { startServer } from '../server/server';
-import { ensureAppBuilt, launch, median, report, tempDir } from './support';
+import {
+  ensureAppBuilt,
+  idle,
+  launch,
+  logIn,
+  median,
+  rawFetchAndParse,
+  report,
+  startBenchStandIn,
+  tempDir,
+} from './support';
 
 const PRODUCTS = 20_000;
 const runs = Number(process.env.BENCH_RUNS ?? 5);
@@ -69,12 +77,6 @@ async function search(page: Page, query: string): Promise<void> {
     .catch(() => undefined);
 }
 
-async function idle(page: Page): Promise<void> {
-  await page.waitForFunction(() => !document.querySelector('[data-testid="loading-overlay"]'), undefined, {
-    timeout: 60_000,
-  });
-}
-
 const verbose = process.env.BENCH_VERBOSE === '1';
 const step = (text: string) => {
   if (verbose) console.log(`${new Date().toISOString().slice(11, 19)} ${text}`);
@@ -94,20 +96,6 @@ async function timedSearch(page: Page, query: string): Promise<number> {
   return ms;
 }
 
-async function rawFetchAndParse(page: Page, url: string): Promise<number> {
-  return page.evaluate(async (address) => {
-    const token = JSON.parse(localStorage.getItem('nerimo.token') ?? '""') as string;
-    const t0 = performance.now();
-    const res = await fetch(address, {
-      headers: { Accept: 'application/json', Authorization: `Token ${token} ` },
-    });
-    const list = JSON.parse(await res.text()) as unknown[];
-    const ms = performance.now() - t0;
-    if (list.length === 0) throw new Error('empty answer');
-    return ms;
-  }, url);
-}
-
 async function main() {
   const dist = await ensureAppBuilt();
   const data = tempDir('nerimo-bench-search-');
@@ -116,27 +104,13 @@ async function main() {
   generateCatalog(db, { products: PRODUCTS, serials: true });
   db.close();
   ensureDemoPictures(mediaDirFor(dbPath));
-  const staff = { phone: '09120000001', password: randomPassword() };
-  const customer = { phone: '09120000002', password: randomPassword() };
-  const server = await startServer({
-    port: 0,
-    dbPath,
-    mode: 'test',
-    webRoot: dist,
-    seed: false,
-    demoLogins: { staff, customer },
-    log: false,
-  });
+  const { server, staff } = await startBenchStandIn(dbPath, dist);
   const browser = await launch();
   try {
     const context = await browser.newContext({ viewport: { width: 360, height: 690 } });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await page.goto(`${server.url}/`);
-    await page.getByLabel('شماره موبایل').fill(staff.phone);
-    await page.getByPlaceholder('رمز عبور').fill(staff.password);
-    await page.getByRole('button', { name: 'ورود', exact: true }).click();
-    await page.locator('[data-screen="MainPage"]').waitFor();
+    await logIn(page, server.url, staff);
     await page.waitForTimeout(1500);
     const beforeSearchPage = await heapUsed(cdp, true);
 

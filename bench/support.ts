@@ -6,6 +6,8 @@ import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
+import { randomPassword } from '../server/seed/seed';
+import { type RunningServer, startServer } from '../server/server';
 
 export const root = resolve(import.meta.dirname, '..');
 
@@ -79,4 +81,59 @@ export function report(title: string, rows: [string, string][]): void {
   console.log(`\n${title}`);
   const width = Math.max(...rows.map(([k]) => k.length));
   for (const [k, v] of rows) console.log(`  ${k.padEnd(width)}  ${v}`);
+}
+
+export interface Login {
+  phone: string;
+  password: string;
+}
+
+/** The stand-in on an existing database, with fresh demo logins, serving the built app. */
+export async function startBenchStandIn(
+  dbPath: string,
+  webRoot: string,
+): Promise<{ server: RunningServer; staff: Login; customer: Login }> {
+  const staff = { phone: '09120000001', password: randomPassword() };
+  const customer = { phone: '09120000002', password: randomPassword() };
+  const server = await startServer({
+    port: 0,
+    dbPath,
+    mode: 'test',
+    webRoot,
+    seed: false,
+    demoLogins: { staff, customer },
+    log: false,
+  });
+  return { server, staff, customer };
+}
+
+/** Logs in on the first screen and waits for the main page. */
+export async function logIn(page: Page, baseUrl: string, who: Login): Promise<void> {
+  await page.goto(`${baseUrl}/`);
+  await page.getByLabel('شماره موبایل').fill(who.phone);
+  await page.getByPlaceholder('رمز عبور').fill(who.password);
+  await page.getByRole('button', { name: 'ورود', exact: true }).click();
+  await page.locator('[data-screen="MainPage"]').waitFor();
+}
+
+/** Waits until no loading overlay is shown. */
+export async function idle(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('[data-testid="loading-overlay"]'), undefined, {
+    timeout: 60_000,
+  });
+}
+
+/** The floor: a raw fetch and JSON.parse of `url` in the page, with the session's token, in ms. */
+export async function rawFetchAndParse(page: Page, url: string): Promise<number> {
+  return page.evaluate(async (address) => {
+    const token = JSON.parse(localStorage.getItem('nerimo.token') ?? '""') as string;
+    const t0 = performance.now();
+    const res = await fetch(address, {
+      headers: { Accept: 'application/json', Authorization: `Token ${token} ` },
+    });
+    const list = JSON.parse(await res.text()) as unknown[];
+    const ms = performance.now() - t0;
+    if (list.length === 0) throw new Error('empty answer');
+    return ms;
+  }, url);
 }
