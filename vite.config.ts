@@ -12,12 +12,10 @@ export default defineConfig(({ mode }) => {
   }
   return {
     plugins: [react()],
-    // Screen names stay readable in the build: the navigator labels each screen with its component's name.
     build: {
       outDir: 'dist',
       sourcemap: false,
       target: 'es2022',
-      rolldownOptions: { output: { keepNames: true } },
     },
     server: { host: '127.0.0.1', proxy: { '/api': apiTarget } },
   };

@@ -13,7 +13,10 @@ export function useScreen(): ScreenHandle {
   return entry;
 }
 
-/** A readable name of a screen kind; memo and observer wrappers keep the inner function's name. */
+/**
+ * A readable name of a screen kind. The build drops function names, so every screen that is
+ * navigated to sets its `displayName`; in tests the inner function's name serves too.
+ */
 export function screenName(kind: { displayName?: string; name?: string; type?: unknown }): string {
   if (kind.displayName) return kind.displayName;
   if (typeof kind.type === 'function' && kind.type.name) return kind.type.name;

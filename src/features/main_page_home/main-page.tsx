@@ -87,3 +87,5 @@ export const MainPage = observer(function MainPage() {
     </div>
   );
 });
+
+MainPage.displayName = 'MainPage';

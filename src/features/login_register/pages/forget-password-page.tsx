@@ -30,3 +30,5 @@ export const ForgetPasswordPage = observer(function ForgetPasswordPage() {
     />
   );
 });
+
+ForgetPasswordPage.displayName = 'ForgetPasswordPage';

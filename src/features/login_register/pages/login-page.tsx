@@ -52,3 +52,5 @@ accountScreens.install({
   register: RegisterPage,
   setNewPassword: SetNewPasswordPage,
 });
+
+LoginPage.displayName = 'LoginPage';

@@ -18,3 +18,5 @@ export const PhoneNumberPage = observer(function PhoneNumberPage() {
     />
   );
 });
+
+PhoneNumberPage.displayName = 'PhoneNumberPage';

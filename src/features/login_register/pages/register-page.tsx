@@ -20,3 +20,5 @@ export const RegisterPage = observer(function RegisterPage({ phoneNumber }: { ph
     />
   );
 });
+
+RegisterPage.displayName = 'RegisterPage';

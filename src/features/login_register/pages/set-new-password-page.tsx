@@ -41,3 +41,5 @@ export const SetNewPasswordPage = observer(function SetNewPasswordPage({
     />
   );
 });
+
+SetNewPasswordPage.displayName = 'SetNewPasswordPage';

@@ -21,3 +21,5 @@ export const VerifyPage = observer(function VerifyPage({ phoneNumber }: { phoneN
     />
   );
 });
+
+VerifyPage.displayName = 'VerifyPage';

@@ -155,3 +155,5 @@ export const EditProduct = observer(function EditProduct({
     </div>
   );
 });
+
+EditProduct.displayName = 'EditProduct';

@@ -89,3 +89,5 @@ export const ProductPage = observer(function ProductPage({ category }: { categor
     </div>
   );
 });
+
+ProductPage.displayName = 'ProductPage';
