@@ -1,6 +1,8 @@
 // JSON schemas of every request and answer. Object answers are serialized through them, so no stray key
 // leaks out; the product lists come encoded from the database in the same shape.
 
+import { PRODUCT_FLAG_KEYS, PRODUCT_TEXT_KEYS } from './db/catalogue';
+
 const text = { type: 'string' } as const;
 const nullableText = { type: ['string', 'null'] } as const;
 const flag = { type: 'boolean' } as const;
@@ -45,22 +47,6 @@ export const categoryRecord = {
   },
 } as const;
 
-const productTextKeys = [
-  'title',
-  'content',
-  'set1_amount1',
-  'set1_amount2',
-  'price_set1',
-  'set2_amount1',
-  'set2_amount2',
-  'price_set2',
-  'set3_amount1',
-  'set3_amount2',
-  'price_set3',
-  'image',
-] as const;
-const productFlagKeys = ['out_of_stock1', 'out_of_stock2', 'out_of_stock3', 'new_product'] as const;
-
 export const productKeyOrder = [
   'id',
   'title',
@@ -91,7 +77,7 @@ export const productRecord = {
       key,
       key === 'id' || key === 'category'
         ? integer
-        : (productFlagKeys as readonly string[]).includes(key)
+        : (PRODUCT_FLAG_KEYS as readonly string[]).includes(key)
           ? flag
           : nullableText,
     ]),
@@ -105,8 +91,8 @@ export const productChanges = {
   properties: {
     id: integer,
     category: integer,
-    ...Object.fromEntries(productTextKeys.map((k) => [k, text])),
-    ...Object.fromEntries(productFlagKeys.map((k) => [k, flag])),
+    ...Object.fromEntries(PRODUCT_TEXT_KEYS.map((k) => [k, text])),
+    ...Object.fromEntries(PRODUCT_FLAG_KEYS.map((k) => [k, flag])),
   },
 } as const;
 
