@@ -11,12 +11,6 @@ export function useAccountController(): LoginRegisterController {
   return registry.put(LoginRegisterController, () => new LoginRegisterController());
 }
 
-/** Closes the on-screen keyboard. */
-export function closeKeyboard(): void {
-  const active = document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
-}
-
 function enter(durationMs: number): CSSProperties {
   return { '--enter-ms': `${durationMs}ms` } as CSSProperties;
 }

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { AccountFrame, closeKeyboard, FieldStrip, useAccountController } from './account-frame';
+import { closeKeyboard } from '../../../core/widgets/close-keyboard';
+import { AccountFrame, FieldStrip, useAccountController } from './account-frame';
 
 /** Asks for a password reset code for a phone number. */
 export const ForgetPasswordPage = observer(function ForgetPasswordPage() {

@@ -1,14 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import { navigation } from '../../../core/navigation/app-navigation';
 import { useScreen } from '../../../core/navigation/navigator-host';
+import { closeKeyboard } from '../../../core/widgets/close-keyboard';
 import { accountScreens } from '../controller/account-screens';
-import {
-  AccountFrame,
-  closeKeyboard,
-  PasswordField,
-  PhoneField,
-  useAccountController,
-} from './account-frame';
+import { AccountFrame, PasswordField, PhoneField, useAccountController } from './account-frame';
 import { ForgetPasswordPage } from './forget-password-page';
 import { PhoneNumberPage } from './phone-number-page';
 import { RegisterPage } from './register-page';

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { AccountFrame, closeKeyboard, PhoneField, useAccountController } from './account-frame';
+import { closeKeyboard } from '../../../core/widgets/close-keyboard';
+import { AccountFrame, PhoneField, useAccountController } from './account-frame';
 
 /** First step of a registration: the number the code is sent to. */
 export const PhoneNumberPage = observer(function PhoneNumberPage() {

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useScreen } from '../../../core/navigation/navigator-host';
-import { AccountFrame, closeKeyboard, PasswordField, useAccountController } from './account-frame';
+import { closeKeyboard } from '../../../core/widgets/close-keyboard';
+import { AccountFrame, PasswordField, useAccountController } from './account-frame';
 
 /** Last step of a registration: the password for the verified number. */
 export const RegisterPage = observer(function RegisterPage({ phoneNumber }: { phoneNumber: string }) {

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { AccountFrame, closeKeyboard, FieldStrip, useAccountController } from './account-frame';
+import { closeKeyboard } from '../../../core/widgets/close-keyboard';
+import { AccountFrame, FieldStrip, useAccountController } from './account-frame';
 
 /** Takes the new password and the reset code sent by SMS. */
 export const SetNewPasswordPage = observer(function SetNewPasswordPage({

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { AccountFrame, closeKeyboard, FieldStrip, useAccountController } from './account-frame';
+import { closeKeyboard } from '../../../core/widgets/close-keyboard';
+import { AccountFrame, FieldStrip, useAccountController } from './account-frame';
 import { PinCodeEntry } from './pin-code-entry';
 
 /** Second step of a registration: the code sent by SMS. */

@@ -5,6 +5,7 @@ import { formatNumberText } from '../../../core/format/number-format';
 import { navigation, registry } from '../../../core/navigation/app-navigation';
 import { keyboardInset } from '../../../core/scale/keyboard-inset';
 import { textFormFieldWidget } from '../../../core/utilis/text-form-field-widget';
+import { closeKeyboard } from '../../../core/widgets/close-keyboard';
 import { NetworkImage } from '../../../core/widgets/network-image';
 import {
   type EditableText,
@@ -28,11 +29,6 @@ const ranges: readonly StockRange[] = [1, 2, 3];
 // An absent value is shown as the text "null", as the record would print it.
 function shown(value: string | undefined): string {
   return value ?? 'null';
-}
-
-function blurFocus(): void {
-  const active = document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
 }
 
 function BackArrow() {
@@ -143,7 +139,7 @@ export const EditProduct = observer(function EditProduct({
             type="button"
             className="edit-product-save"
             onClick={() => {
-              blurFocus();
+              closeKeyboard();
               void controller.save(product, fromProductPage ?? false, categoryId ?? 0);
             }}
           >

@@ -5,15 +5,11 @@ import { navigation, registry } from '../../../core/navigation/app-navigation';
 import { platform } from '../../../core/platform/platform';
 import { useScale } from '../../../core/scale/scale-provider';
 import { primaryColor } from '../../../core/theme/app-theme';
+import { closeKeyboard } from '../../../core/widgets/close-keyboard';
 import type { ProductModel } from '../../product/model/product-model';
 import { ProductItemUi, productItemExtent } from '../../product/pages/product-item-ui';
 import { SearchProductController } from '../controller/search-product-controller';
 import './search-page.css';
-
-function blurFocus(): void {
-  const active = document.activeElement;
-  if (active instanceof HTMLElement) active.blur();
-}
 
 function MagnifierIcon() {
   return (
@@ -50,7 +46,7 @@ const Results = observer(function Results({ controller }: { controller: SearchPr
         <div
           className="search-page-item"
           onClick={() => {
-            blurFocus();
+            closeKeyboard();
             void openProduct(controller, product);
           }}
         >
@@ -94,7 +90,7 @@ export const SearchPage = observer(function SearchPage() {
           className="search-page-button"
           aria-label="جستجو کن"
           onClick={() => {
-            blurFocus();
+            closeKeyboard();
             void controller.search();
           }}
         >
