@@ -2,9 +2,10 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { appConfig } from '../../../app/config';
 import { formatNumberText } from '../../../core/format/number-format';
-import { navigation, registry } from '../../../core/navigation/app-navigation';
+import { registry } from '../../../core/navigation/app-navigation';
 import { keyboardInset } from '../../../core/scale/keyboard-inset';
 import { textFormFieldWidget } from '../../../core/utilis/text-form-field-widget';
+import { BackArrowButton } from '../../../core/widgets/back-arrow-button';
 import { closeKeyboard } from '../../../core/widgets/close-keyboard';
 import { NetworkImage } from '../../../core/widgets/network-image';
 import {
@@ -29,14 +30,6 @@ const ranges: readonly StockRange[] = [1, 2, 3];
 // An absent value is shown as the text "null", as the record would print it.
 function shown(value: string | undefined): string {
   return value ?? 'null';
-}
-
-function BackArrow() {
-  return (
-    <svg width="24" height="24" viewBox="0 0 24 24" aria-hidden="true">
-      <path fill="currentColor" d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
-    </svg>
-  );
 }
 
 /** The product editor: title, amounts, prices and stock flags of one product, and its save. */
@@ -66,14 +59,7 @@ export const EditProduct = observer(function EditProduct({
   return (
     <div className="edit-product">
       <header className="edit-product-bar">
-        <button
-          type="button"
-          className="edit-product-back"
-          aria-label="بازگشت"
-          onClick={() => navigation.pop()}
-        >
-          <BackArrow />
-        </button>
+        <BackArrowButton className="edit-product-back" />
         <h1 className="edit-product-heading" dir="rtl" lang="fa">
           ویرایش محصول
         </h1>

@@ -3,6 +3,7 @@ import { useLayoutEffect, useState } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { navigation, registry } from '../../../core/navigation/app-navigation';
 import { useScale } from '../../../core/scale/scale-provider';
+import { BackArrowButton } from '../../../core/widgets/back-arrow-button';
 import type { CategoryModel } from '../../home/model/category-model';
 import { ProductController } from '../controller/product-controller';
 import type { ProductModel } from '../model/product-model';
@@ -41,16 +42,7 @@ export const ProductPage = observer(function ProductPage({ category }: { categor
   return (
     <div className="product-page">
       <header className="product-page-bar">
-        <button
-          type="button"
-          className="product-page-back"
-          aria-label="بازگشت"
-          onClick={() => navigation.pop()}
-        >
-          <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-            <path fill="currentColor" d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
-          </svg>
-        </button>
+        <BackArrowButton className="product-page-back" />
         <h1 className="product-page-title" dir="rtl" lang="fa">
           {category.name ?? ''}
         </h1>
