@@ -22,4 +22,23 @@ test.describe('start-up', () => {
     await page.waitForTimeout(500);
     await expect(page.locator('[data-screen="LoginPage"]')).toHaveCount(0);
   });
+
+  test('looks the same with the system in dark mode', async ({ browser, baseURL }) => {
+    const shots: Buffer[] = [];
+    for (const colorScheme of ['light', 'dark'] as const) {
+      const context = await browser.newContext({
+        viewport: { width: 360, height: 690 },
+        colorScheme,
+        baseURL,
+      });
+      const page = await context.newPage();
+      await page.goto('/');
+      await expect(page.locator('[data-screen="LoginPage"]')).toBeVisible();
+      // Past the entrance animation, so both pictures show the settled screen.
+      await page.waitForTimeout(2500);
+      shots.push(await page.screenshot());
+      await context.close();
+    }
+    expect(shots[1]?.equals(shots[0] ?? Buffer.alloc(0))).toBe(true);
+  });
 });
