@@ -41,4 +41,13 @@ test.describe('start-up', () => {
     }
     expect(shots[1]?.equals(shots[0] ?? Buffer.alloc(0))).toBe(true);
   });
+
+  test("the browser's back button pops a pushed screen", async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'ثبت نام' }).click();
+    await expect(page.locator('.screen-top[data-screen="PhoneNumberPage"]')).toBeVisible();
+    await page.goBack();
+    await expect(page.locator('.screen-top[data-screen="LoginPage"]')).toBeVisible();
+    await expect(page.locator('[data-screen="PhoneNumberPage"]')).toHaveCount(0);
+  });
 });
