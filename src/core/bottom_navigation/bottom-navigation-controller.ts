@@ -44,13 +44,27 @@ export class PagePosition {
   attach(scroller: PageScroller | null): void {
     this.scroller = scroller;
     this.animation++;
-    if (scroller) scroller.scrollLeft = this.page * scroller.clientWidth;
+    if (scroller) this.jump(scroller, this.page);
   }
 
   /** Keeps the page in view when the view changes width. */
   relayout(): void {
     const s = this.scroller;
-    if (s) s.scrollLeft = this.page * s.clientWidth;
+    if (s) this.jump(s, this.page);
+  }
+
+  /**
+   * Snapping is on only while the user moves the pages. A scroll made by code with snapping on
+   * can leave the browser holding an earlier page as its snap target, and it jumps back to that
+   * page at the next layout change.
+   */
+  startGesture(): void {
+    if (this.scroller) this.scroller.style.scrollSnapType = '';
+  }
+
+  private jump(s: PageScroller, page: number): void {
+    s.style.scrollSnapType = 'none';
+    s.scrollLeft = page * s.clientWidth;
   }
 
   /** The page view reports its scroll offset; returns the new nearest page when it changed. */
@@ -62,7 +76,7 @@ export class PagePosition {
     return nearest;
   }
 
-  /** Animates to `page` over 200 ms, linearly, with snapping off meanwhile. */
+  /** Animates to `page` over 200 ms, linearly, with snapping off. */
   animateToPage(page: number, durationMs = pageAnimationMs): Promise<void> {
     const s = this.scroller;
     if (!s) return Promise.resolve();
@@ -72,17 +86,13 @@ export class PagePosition {
     s.style.scrollSnapType = 'none';
     return new Promise((resolve) => {
       let begun: number | null = null;
-      const finish = () => {
-        if (this.scroller === s && id === this.animation) s.style.scrollSnapType = '';
-        resolve();
-      };
       const step = (now: number) => {
-        if (id !== this.animation || this.scroller !== s) return finish();
+        if (id !== this.animation || this.scroller !== s) return resolve();
         begun ??= now;
         const t = durationMs <= 0 ? 1 : Math.min((now - begun) / durationMs, 1);
         s.scrollLeft = start + (end - start) * t;
         if (t < 1) requestAnimationFrame(step);
-        else finish();
+        else resolve();
       };
       requestAnimationFrame(step);
     });

@@ -75,6 +75,9 @@ describe('BottomNavigationController', () => {
     ]);
     expect(reports).toEqual([1, 2]);
     expect(scroller.scrollLeft).toBe(720);
+    // Snapping comes back only with the user's next gesture.
+    expect(scroller.style.scrollSnapType).toBe('none');
+    c.pagePosition.startGesture();
     expect(scroller.style.scrollSnapType).toBe('');
   });
 

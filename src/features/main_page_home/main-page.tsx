@@ -76,9 +76,17 @@ export const MainPage = observer(function MainPage() {
 
   return (
     <div className="main-page" style={{ height }}>
-      <div className="main-page-view" ref={scrollerRef} dir="ltr" onScroll={onScroll}>
+      <div
+        className="main-page-view"
+        ref={scrollerRef}
+        dir="ltr"
+        onScroll={onScroll}
+        onTouchStart={() => position.startGesture()}
+        onWheel={() => position.startGesture()}
+      >
         {controller.pages.map((Page, i) => (
-          <section key={Page.displayName ?? Page.name} className="main-page-page" data-page={i}>
+          // biome-ignore lint/suspicious/noArrayIndexKey: the three pages are fixed positions
+          <section key={i} className="main-page-page" data-page={i}>
             {i >= inView[0] && i <= inView[1] ? <Page /> : null}
           </section>
         ))}
