@@ -8,6 +8,7 @@ import { platform } from '../core/platform/platform';
 import { watchKeyboardInset } from '../core/scale/keyboard-inset';
 import { ScaleProvider } from '../core/scale/scale-provider';
 import { appTheme } from '../core/theme/app-theme';
+import { watchFocusedField } from '../core/widgets/focused-field';
 import { accountScreens } from '../features/login_register/controller/account-screens';
 import { LoginRegisterController } from '../features/login_register/controller/login-register-controller';
 import { LoginPage } from '../features/login_register/pages/login-page';
@@ -43,6 +44,7 @@ export const MyApp = observer(function MyApp() {
       if (!navigation.pop()) back.exitApp();
     });
     watchKeyboardInset();
+    watchFocusedField();
     watch.shown = true;
     watch.start();
     return () => {

@@ -1,8 +1,6 @@
-import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { type CSSProperties, type ReactNode, useEffect, useId, useRef } from 'react';
+import { type CSSProperties, type ReactNode, useId } from 'react';
 import { registry } from '../../../core/navigation/app-navigation';
-import { keyboardInset } from '../../../core/scale/keyboard-inset';
 import { LoginRegisterController } from '../controller/login-register-controller';
 import './account-frame.css';
 
@@ -38,27 +36,12 @@ export function AccountFrame({
   actionGap,
   secondary,
 }: AccountFrameProps) {
-  const column = useRef<HTMLDivElement>(null);
-  // The column ends above an open keyboard; keep the field being typed in visible.
-  useEffect(
-    () =>
-      reaction(
-        () => keyboardInset.px,
-        (inset) => {
-          const focused = document.activeElement;
-          if (inset > 0 && focused instanceof HTMLElement && column.current?.contains(focused)) {
-            focused.scrollIntoView({ block: 'nearest' });
-          }
-        },
-      ),
-    [],
-  );
   return (
     <div className="account-frame">
       <div className="account-photo">
         <img src="assets/images/login.jpg" alt="" draggable={false} />
       </div>
-      <div className="account-column" ref={column}>
+      <div className="account-column">
         <div className="account-top">
           <img
             className="account-enter account-light-1"
@@ -125,7 +108,11 @@ export function AccountFrame({
 
 /** One line in a strip with a bottom line in the accent colour. */
 export function FieldStrip({ children }: { children: ReactNode }) {
-  return <div className="account-strip">{children}</div>;
+  return (
+    <div className="account-strip" data-focus-frame>
+      {children}
+    </div>
+  );
 }
 
 /** The phone field with a label that floats above the line once it has the focus or text. */
@@ -170,7 +157,7 @@ export const PasswordField = observer(function PasswordField({
   autoComplete: 'current-password' | 'new-password';
 }) {
   return (
-    <div className="account-password">
+    <div className="account-password" data-focus-frame>
       <input
         className="account-input account-input-dark-hint"
         type={controller.obscurePassword ? 'password' : 'text'}
