@@ -9,7 +9,8 @@ const config: CapacitorConfig = {
     allowMixedContent: false,
   },
   plugins: {
-    LocalNotifications: { smallIcon: 'ic_launcher' },
+    // The monochrome drawable; a mipmap such as ic_launcher is not found as a drawable.
+    LocalNotifications: { smallIcon: 'ic_stat_nerimo' },
   },
 };
 

@@ -93,8 +93,17 @@ export interface LinkOpener {
   open(url: URL): Promise<boolean>;
 }
 
+export type StatusBarIcons = 'dark' | 'light';
+
+/**
+ * The app is drawn edge to edge: the page paints the colour behind the status bar itself, under
+ * the top inset. Natively only the icons' style can be set.
+ */
 export interface SystemBars {
+  /** The browser build takes `color` as the page's theme colour; the shell sets only the icons. */
   setStatusBar(style: { color: string; darkIcons: boolean }): void;
+  /** Dark icons for a light colour behind the bar, light icons for a dark one. */
+  setStatusBarIcons(icons: StatusBarIcons): void;
 }
 
 export interface BackButton {

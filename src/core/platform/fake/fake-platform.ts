@@ -11,6 +11,7 @@ import type {
   PushPermissionRequest,
   SmsConsent,
   SmsConsentResult,
+  StatusBarIcons,
 } from '../platform';
 
 export class MemoryStore implements KeyValueStore {
@@ -138,7 +139,9 @@ export interface FakePlatform extends Platform {
   links: { opened: string[]; open(url: URL): Promise<boolean> };
   systemBars: {
     styles: { color: string; darkIcons: boolean }[];
+    icons: StatusBarIcons[];
     setStatusBar(s: { color: string; darkIcons: boolean }): void;
+    setStatusBarIcons(icons: StatusBarIcons): void;
   };
   backButton: FakeBackButton;
 }
@@ -172,8 +175,12 @@ export function createFakePlatform(): FakePlatform {
     },
     systemBars: {
       styles: [],
+      icons: [],
       setStatusBar(s) {
         this.styles.push(s);
+      },
+      setStatusBarIcons(icons) {
+        this.icons.push(icons);
       },
     },
     backButton: new FakeBackButton(),

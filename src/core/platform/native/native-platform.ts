@@ -2,11 +2,11 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
+import { SystemBars as CapSystemBars, SystemBarsStyle, SystemBarType } from '@capacitor/core';
 import { Haptics as CapHaptics, ImpactStyle } from '@capacitor/haptics';
 import { LocalNotifications as CapLocalNotifications, type Importance } from '@capacitor/local-notifications';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
-import { StatusBar, Style } from '@capacitor/status-bar';
 import { type Notification as FcmNotification, FirebaseMessaging } from '@capacitor-firebase/messaging';
 import type {
   ConnectivityResult,
@@ -15,6 +15,8 @@ import type {
   Platform,
   PushMessage,
   PushMessaging,
+  StatusBarIcons,
+  SystemBars,
 } from '../platform';
 import { createSmsConsent } from './sms-consent-plugin';
 
@@ -76,20 +78,34 @@ class FcmPushMessaging implements PushMessaging {
   }
 }
 
+/** The monochrome drawable in the Android project (res/drawable*), also Firebase's default icon. */
+export const notificationIcon = 'ic_stat_nerimo';
+
 let channelReady: Promise<void> | null = null;
 
+function ensureChannel(n: LocalNotification): Promise<void> {
+  if (!channelReady) {
+    const created = CapLocalNotifications.createChannel({
+      id: n.channelId,
+      name: n.channelName,
+      description: n.channelDescription,
+      importance: 5 as Importance, // maximum
+      // No sound named: the channel keeps the system's default sound for notifications.
+      vibration: n.enableVibration,
+      lights: n.enableLights,
+      visibility: 1,
+    });
+    channelReady = created;
+    // A failed creation is tried again by the next notification instead of failing every one.
+    created.catch(() => {
+      if (channelReady === created) channelReady = null;
+    });
+  }
+  return channelReady;
+}
+
 async function showLocal(n: LocalNotification): Promise<void> {
-  channelReady ??= CapLocalNotifications.createChannel({
-    id: n.channelId,
-    name: n.channelName,
-    description: n.channelDescription,
-    importance: 5 as Importance,
-    sound: undefined,
-    vibration: n.enableVibration,
-    lights: n.enableLights,
-    visibility: 1,
-  });
-  await channelReady;
+  await ensureChannel(n);
   await CapLocalNotifications.schedule({
     notifications: [
       {
@@ -98,11 +114,30 @@ async function showLocal(n: LocalNotification): Promise<void> {
         body: n.body,
         extra: { payload: n.payload },
         channelId: n.channelId,
+        smallIcon: notificationIcon,
         autoCancel: n.autoCancel,
+        // On Android this is what raises the notification's priority to high.
+        foreground: n.priority === 'high',
       },
     ],
   });
 }
+
+function setIcons(icons: StatusBarIcons): void {
+  // SystemBars names the style after the background: LIGHT means dark icons.
+  void CapSystemBars.setStyle({
+    bar: SystemBarType.StatusBar,
+    style: icons === 'dark' ? SystemBarsStyle.Light : SystemBarsStyle.Dark,
+  });
+}
+
+const systemBars: SystemBars = {
+  // Edge to edge, a bar colour set natively is not drawn (Android 15+): the page paints it.
+  setStatusBar({ darkIcons }) {
+    setIcons(darkIcons ? 'dark' : 'light');
+  },
+  setStatusBarIcons: setIcons,
+};
 
 export async function createNativePlatform(): Promise<Platform> {
   return {
@@ -145,12 +180,7 @@ export async function createNativePlatform(): Promise<Platform> {
         }
       },
     },
-    systemBars: {
-      setStatusBar({ color, darkIcons }) {
-        void StatusBar.setBackgroundColor({ color });
-        void StatusBar.setStyle({ style: darkIcons ? Style.Light : Style.Dark });
-      },
-    },
+    systemBars,
     backButton: {
       onBack(handler) {
         void App.addListener('backButton', () => handler());

@@ -90,6 +90,9 @@ const browserBars: SystemBars = {
   setStatusBar({ color }) {
     document.querySelector('meta[name="theme-color"]')?.setAttribute('content', color);
   },
+  setStatusBarIcons() {
+    // A browser picks the icons' colour from the theme colour itself.
+  },
 };
 
 /** The browser's back button pops screens through one history entry kept above the page's own. */

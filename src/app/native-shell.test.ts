@@ -1,0 +1,97 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  type FakeNativeBridge,
+  installFakeNativeBridge,
+  removeFakeNativeBridge,
+} from '../core/platform/fake/fake-native-bridge';
+import type { Platform } from '../core/platform/platform';
+
+let bridge: FakeNativeBridge;
+let native: Platform;
+let showSimpleNotification: (title: string, body: string, payload: string) => Promise<void>;
+
+beforeAll(async () => {
+  bridge = installFakeNativeBridge({
+    LocalNotifications: ['createChannel', 'schedule'],
+    SystemBars: ['setStyle', 'show', 'hide', 'setAnimation'],
+  });
+  // Loaded only now, so that @capacitor/core finds the shell above.
+  const { createNativePlatform } = await import('../core/platform/native/native-platform');
+  const { installPlatform } = await import('../core/platform/platform');
+  const push = await import('./push-notifications');
+  native = await createNativePlatform();
+  installPlatform(native);
+  showSimpleNotification = push.PushNotifications.showSimpleNotification;
+});
+afterAll(removeFakeNativeBridge);
+
+describe('local notifications in the shell', () => {
+  it('retries a failed channel creation with the next notification, then creates it only once', async () => {
+    bridge.answer('LocalNotifications', 'createChannel', () => {
+      throw new Error('channel refused');
+    });
+    await expect(showSimpleNotification('t1', 'b1', '{}')).rejects.toThrow('channel refused');
+    expect(bridge.callsOf('LocalNotifications', 'schedule')).toHaveLength(0);
+
+    bridge.answer('LocalNotifications', 'createChannel', () => undefined);
+    await showSimpleNotification('t2', 'b2', '{}');
+    await showSimpleNotification('t3', 'b3', '{}');
+
+    expect(bridge.callsOf('LocalNotifications', 'createChannel')).toHaveLength(2);
+    expect(bridge.callsOf('LocalNotifications', 'schedule').map((o) => o.notifications)).toMatchObject([
+      [{ title: 't2' }],
+      [{ title: 't3' }],
+    ]);
+  });
+
+  it('posts what the notification table asks for, with the monochrome icon', async () => {
+    await showSimpleNotification('عنوان', 'متن', '{"k":1}');
+    expect(bridge.callsOf('LocalNotifications', 'createChannel').at(-1)).toEqual({
+      id: 'your channel id',
+      name: 'your channel name',
+      description: 'your channel description',
+      importance: 5,
+      vibration: true,
+      lights: false,
+      visibility: 1,
+    });
+    expect(bridge.callsOf('LocalNotifications', 'schedule').at(-1)).toEqual({
+      notifications: [
+        {
+          id: 0,
+          title: 'عنوان',
+          body: 'متن',
+          extra: { payload: '{"k":1}' },
+          channelId: 'your channel id',
+          smallIcon: 'ic_stat_nerimo',
+          autoCancel: true,
+          foreground: true,
+        },
+      ],
+    });
+  });
+});
+
+describe('status bar icons in the shell', () => {
+  // SystemBars names its style after the background behind the icons.
+  const darkIcons = (p: Platform) => p.systemBars.setStatusBar({ color: '#0F433B', darkIcons: true });
+  const lightIcons = (p: Platform) => p.systemBars.setStatusBar({ color: '#0F433B', darkIcons: false });
+  it.each([
+    { name: 'setStatusBar with dark icons', act: darkIcons, style: 'LIGHT' },
+    { name: 'setStatusBar with light icons', act: lightIcons, style: 'DARK' },
+    {
+      name: 'setStatusBarIcons dark',
+      act: (p: Platform) => p.systemBars.setStatusBarIcons('dark'),
+      style: 'LIGHT',
+    },
+    {
+      name: 'setStatusBarIcons light',
+      act: (p: Platform) => p.systemBars.setStatusBarIcons('light'),
+      style: 'DARK',
+    },
+  ])('$name sets the style $style', async ({ act, style }) => {
+    act(native);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(bridge.callsOf('SystemBars', 'setStyle').at(-1)).toEqual({ bar: 'StatusBar', style });
+  });
+});
