@@ -1,12 +1,23 @@
 import { makeAutoObservable } from 'mobx';
+import type { Frame } from './frame';
 import { Scale } from './scale';
 
 /** The current screen's scale; null until the screen's metrics are known. */
 class ScreenScale {
   current: Scale | null = null;
+  /** Where the app is drawn in the window: the whole window, or a centred phone-sized column. */
+  frame: Frame | null = null;
 
   constructor() {
     makeAutoObservable(this);
+  }
+
+  /** Takes the metrics of the frame the app is drawn in. */
+  place(frame: Frame): void {
+    if (frame.width <= 0 || frame.height <= 0) return;
+    const f = this.frame;
+    if (!f || f.left !== frame.left || f.top !== frame.top || f.column !== frame.column) this.frame = frame;
+    this.update(frame.width, frame.height);
   }
 
   update(width: number, height: number): void {

@@ -3,6 +3,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { BottomNavigationController } from '../../core/bottom_navigation/bottom-navigation-controller';
 import { BottomNavigationWidget } from '../../core/bottom_navigation/bottom-navigation-widget';
 import { registry } from '../../core/navigation/app-navigation';
+import { currentFrame } from '../../core/scale/frame';
 import { useScale } from '../../core/scale/scale-provider';
 import { HomePage } from '../home/pages/home-page';
 import { SearchPage } from '../search/pages/search-page';
@@ -21,19 +22,20 @@ export function pagesInView(offset: number, width: number, count: number): [numb
 }
 
 /**
- * The tallest the window has been at its current width: the main page keeps that height, so an
+ * The tallest the frame has been at its current width: the main page keeps that height, so an
  * on-screen keyboard covers the bottom of the pages and the bar instead of shrinking them.
  */
 function useFrameHeight(): number {
-  const [height, setHeight] = useState(() => window.innerHeight);
+  const [height, setHeight] = useState(() => currentFrame().height);
   useEffect(() => {
-    let width = window.innerWidth;
+    let width = currentFrame().width;
     const onResize = () => {
-      if (window.innerWidth !== width) {
-        width = window.innerWidth;
-        setHeight(window.innerHeight);
+      const frame = currentFrame();
+      if (frame.width !== width) {
+        width = frame.width;
+        setHeight(frame.height);
       } else {
-        setHeight((h) => Math.max(h, window.innerHeight));
+        setHeight((h) => Math.max(h, frame.height));
       }
     };
     window.addEventListener('resize', onResize);
