@@ -31,6 +31,7 @@ countCheck(
     run('typecheck', node, ['node_modules/typescript/bin/tsc', '-p', 'tsconfig.node.json', '--noEmit']),
 );
 countCheck(run('lint', node, ['node_modules/@biomejs/biome/bin/biome', 'check', '.']));
+countCheck(run('android Java sources', node, ['scripts/android-check/check.mjs']));
 
 run('unit and component tests', node, [
   'node_modules/vitest/vitest.mjs',

@@ -14,6 +14,7 @@ beforeAll(async () => {
   bridge = installFakeNativeBridge({
     LocalNotifications: ['createChannel', 'schedule'],
     SystemBars: ['setStyle', 'show', 'hide', 'setAnimation'],
+    SmsUserConsent: ['start', 'stop'],
   });
   // Loaded only now, so that @capacitor/core finds the shell above.
   const { createNativePlatform } = await import('../core/platform/native/native-platform');
@@ -93,5 +94,37 @@ describe('status bar icons in the shell', () => {
     act(native);
     await new Promise((r) => setTimeout(r, 0));
     expect(bridge.callsOf('SystemBars', 'setStyle').at(-1)).toEqual({ bar: 'StatusBar', style });
+  });
+});
+
+describe('SMS consent in the shell', () => {
+  it.each([
+    { answer: 'refused', kind: 'refused' },
+    { answer: 'stopped', kind: 'failed' },
+  ])('a start rejected with "$answer" is $kind, and the next listen asks again', async ({ answer, kind }) => {
+    bridge.answer('SmsUserConsent', 'start', () => {
+      throw new Error(answer);
+    });
+    const before = bridge.callsOf('SmsUserConsent', 'start').length;
+    expect(await native.sms.listen()).toEqual({ kind });
+    expect(await native.sms.listen()).toEqual({ kind });
+    expect(bridge.callsOf('SmsUserConsent', 'start')).toHaveLength(before + 2);
+    expect(native.sms.available).toBe(true);
+  });
+
+  it('hands over a consented message', async () => {
+    bridge.answer('SmsUserConsent', 'start', () => ({ message: 'کد 4821' }));
+    expect(await native.sms.listen()).toEqual({ kind: 'message', text: 'کد 4821' });
+  });
+
+  it('asks a device without Play services once, then reports it unavailable without asking', async () => {
+    bridge.answer('SmsUserConsent', 'start', () => {
+      throw new Error('unavailable');
+    });
+    const before = bridge.callsOf('SmsUserConsent', 'start').length;
+    expect(await native.sms.listen()).toEqual({ kind: 'unavailable' });
+    expect(native.sms.available).toBe(false);
+    expect(await native.sms.listen()).toEqual({ kind: 'unavailable' });
+    expect(bridge.callsOf('SmsUserConsent', 'start')).toHaveLength(before + 1);
   });
 });

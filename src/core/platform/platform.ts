@@ -76,7 +76,9 @@ export interface LocalNotifications {
   show(notification: LocalNotification): Promise<void>;
 }
 
-export type SmsConsentResult = { kind: 'message'; text: string } | { kind: 'refused' } | { kind: 'failed' };
+/** `unavailable`: the device has no consent service; `available` is false from then on. */
+export type SmsConsentResult =
+  { kind: 'message'; text: string } | { kind: 'refused' } | { kind: 'failed' } | { kind: 'unavailable' };
 
 /** One pending consent request at a time; `stop` cancels it. */
 export interface SmsConsent {

@@ -11,16 +11,24 @@ interface SmsUserConsentPlugin {
 const SmsUserConsent = registerPlugin<SmsUserConsentPlugin>('SmsUserConsent');
 
 export function createSmsConsent(): SmsConsent {
+  let available = true;
   return {
-    available: true,
+    get available() {
+      return available;
+    },
     async listen(): Promise<SmsConsentResult> {
+      if (!available) return { kind: 'unavailable' };
       try {
         const { message } = await SmsUserConsent.start();
         return { kind: 'message', text: message };
       } catch (error) {
-        return error instanceof Error && error.message === 'refused'
-          ? { kind: 'refused' }
-          : { kind: 'failed' };
+        const reason = error instanceof Error ? error.message : '';
+        if (reason === 'unavailable') {
+          // No Play services on this device: it will not appear later, so it is not asked again.
+          available = false;
+          return { kind: 'unavailable' };
+        }
+        return reason === 'refused' ? { kind: 'refused' } : { kind: 'failed' };
       }
     },
     stop(): void {

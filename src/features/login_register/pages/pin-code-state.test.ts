@@ -128,6 +128,16 @@ describe('SMS autofill', () => {
     expect(s.text).toBe('');
   });
 
+  it('stops listening for good when the device has no consent service', async () => {
+    vi.useFakeTimers();
+    const s = make();
+    s.start();
+    sms.deliver({ kind: 'unavailable' });
+    await vi.advanceTimersByTimeAsync(smsRetryPauseMs * 5);
+    expect(sms.listening).toBe(1);
+    expect(s.text).toBe('');
+  });
+
   it('stops listening when stopped and ignores a late answer', async () => {
     const s = make();
     s.start();

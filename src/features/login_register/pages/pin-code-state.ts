@@ -79,6 +79,8 @@ export class PinCodeState {
       if (result.kind === 'message') {
         const code = smsCode(result.text);
         if (code !== null) this.change(code);
+      } else if (result.kind === 'unavailable') {
+        return;
       } else if (result.kind === 'failed') {
         await new Promise((resolve) => setTimeout(resolve, smsRetryPauseMs));
       }

@@ -17,13 +17,20 @@ import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.ActivityCallback;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import com.google.android.gms.auth.api.phone.SmsRetriever;
+import com.google.android.gms.common.ConnectionResult;
+import com.google.android.gms.common.GoogleApiAvailability;
 import com.google.android.gms.common.api.CommonStatusCodes;
 import com.google.android.gms.common.api.Status;
 
 /**
  * Reads one incoming SMS after the user allows it in the system's consent prompt.
- * start() resolves { message } on consent and rejects with "refused" when the user declines;
- * any other rejection is a failure. The web side listens again after every result.
+ * start() resolves { message } on consent and rejects with "refused" when the user declines,
+ * with "unavailable" when the device has no Play services (then every later start() does the
+ * same at once); any other rejection is a failure. The web side listens again after every result.
+ *
+ * Threads: plugin methods arrive on the plugin thread, while the receiver, the activity result
+ * and the life-cycle hooks run on the main thread. Every field below is read and written on the
+ * main thread only; the methods hand their work over to it.
  */
 @CapacitorPlugin(name = "SmsUserConsent")
 public class SmsUserConsentPlugin extends Plugin {
@@ -34,10 +41,49 @@ public class SmsUserConsentPlugin extends Plugin {
     /** The one start() call waiting for a message. */
     private PluginCall pending;
     private BroadcastReceiver receiver;
+    /** A consent prompt that arrived while the app was in the background, shown on resume. */
+    private Intent promptOnResume;
+    private boolean resumed = true;
+    private Boolean playServices;
 
     @PluginMethod
     public void start(PluginCall call) {
+        getBridge().executeOnMainThread(() -> begin(call));
+    }
+
+    @PluginMethod
+    public void stop(PluginCall call) {
+        getBridge().executeOnMainThread(() -> {
+            finish("stopped");
+            call.resolve();
+        });
+    }
+
+    @Override
+    protected void handleOnResume() {
+        resumed = true;
+        Intent prompt = promptOnResume;
+        promptOnResume = null;
+        if (prompt != null && pending != null) showPrompt(pending, prompt);
+    }
+
+    @Override
+    protected void handleOnPause() {
+        resumed = false;
+    }
+
+    @Override
+    protected void handleOnDestroy() {
+        finish("stopped");
+        super.handleOnDestroy();
+    }
+
+    private void begin(PluginCall call) {
         finish("replaced");
+        if (!hasPlayServices()) {
+            call.reject("unavailable", "UNAVAILABLE");
+            return;
+        }
         pending = call;
         register();
         // No sender filter: any incoming message may be offered to the user.
@@ -46,16 +92,13 @@ public class SmsUserConsentPlugin extends Plugin {
             .addOnFailureListener(e -> fail(call, "failed"));
     }
 
-    @PluginMethod
-    public void stop(PluginCall call) {
-        finish("stopped");
-        call.resolve();
-    }
-
-    @Override
-    protected void handleOnDestroy() {
-        finish("stopped");
-        super.handleOnDestroy();
+    /** Asked once: without Play services the consent service never comes. */
+    private boolean hasPlayServices() {
+        if (playServices == null) {
+            int status = GoogleApiAvailability.getInstance().isGooglePlayServicesAvailable(getContext());
+            playServices = status == ConnectionResult.SUCCESS;
+        }
+        return playServices;
     }
 
     private boolean isPending(PluginCall call) {
@@ -66,10 +109,12 @@ public class SmsUserConsentPlugin extends Plugin {
     private void finish(String reason) {
         PluginCall call = pending;
         pending = null;
+        promptOnResume = null;
         unregister();
         if (call != null) call.reject(reason);
     }
 
+    /** Runs on the main thread (Play services' listeners do by default). */
     private void fail(PluginCall call, String reason) {
         if (isPending(call)) finish(reason);
     }
@@ -85,6 +130,7 @@ public class SmsUserConsentPlugin extends Plugin {
         IntentFilter filter = new IntentFilter(SmsRetriever.SMS_RETRIEVED_ACTION);
         // Play services sends this broadcast from its own process, so the receiver must be exported
         // (Android 14 requires saying so); its send permission keeps every other sender out.
+        // No handler given: onReceive runs on the main thread.
         ContextCompat.registerReceiver(
             getContext(),
             receiver,
@@ -121,6 +167,12 @@ public class SmsUserConsentPlugin extends Plugin {
             return;
         }
         unregister();
+        // An activity cannot be started from the background: the prompt waits for the app's return.
+        if (resumed) showPrompt(call, consent);
+        else promptOnResume = consent;
+    }
+
+    private void showPrompt(PluginCall call, Intent consent) {
         startActivityForResult(call, consent, "consentResult");
     }
 
