@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
+import { pwaPlugin } from './scripts/pwa-plugin';
 
 // The dev server forwards API calls to the back-end stand-in started with `npm start`.
 const apiTarget = process.env.NERIMO_API_TARGET ?? 'http://127.0.0.1:8080';
@@ -11,7 +12,9 @@ export default defineConfig(({ mode }) => {
     throw new Error(`VITE_API_BASE_URL must end in "/": ${base}`);
   }
   return {
-    plugins: [react()],
+    plugins: [react(), pwaPlugin(base)],
+    // Tells one build from the next, for the "updated" toast.
+    define: { 'import.meta.env.VITE_APP_BUILD': JSON.stringify(Date.now().toString(36)) },
     build: {
       outDir: 'dist',
       sourcemap: false,

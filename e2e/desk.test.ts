@@ -1,4 +1,4 @@
-import type { Locator } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, logIn, staff, test } from './fixtures';
 
 // A desk window: the app is drawn in a centred phone-sized column.
@@ -74,5 +74,114 @@ test.describe('desk window', () => {
     }
     await page.setViewportSize({ width: 360, height: 690 });
     expect(await box(page.locator('.navigator'))).toEqual({ x: 0, y: 0, width: 360, height: 690 });
+  });
+});
+
+// PNG width and height from the IHDR chunk.
+function pngSize(bytes: Buffer): [number, number] {
+  return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+}
+
+async function cachedUrls(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+    }
+    return urls;
+  });
+}
+
+test.describe('installable web app', () => {
+  test('serves a manifest with its fields, its icons and a favicon, and no missing file', async ({
+    page,
+  }) => {
+    const failed: string[] = [];
+    page.on('response', (r) => {
+      if (r.status() >= 400) failed.push(`${r.status()} ${r.url()}`);
+    });
+    await page.goto('/');
+    await expect(page.locator('[data-screen="LoginPage"]')).toBeVisible();
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    expect(href).toBe('/manifest.webmanifest');
+    expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe('#0F433B');
+
+    const res = await page.request.get('/manifest.webmanifest');
+    expect(res.status()).toBe(200);
+    expect(res.headers()['content-type']).toMatch(/^application\/manifest\+json/);
+    const manifest = (await res.json()) as Record<string, unknown> & {
+      icons: { src: string; sizes: string; purpose?: string }[];
+    };
+    expect(manifest).toMatchObject({
+      name: 'Nerimo',
+      short_name: 'نریمو',
+      lang: 'fa',
+      dir: 'rtl',
+      theme_color: '#0F433B',
+      background_color: '#FFFFFF',
+      display: 'standalone',
+      start_url: '/',
+    });
+    const wanted = [
+      { sizes: '192x192', purpose: 'any' },
+      { sizes: '512x512', purpose: 'any' },
+      { sizes: '512x512', purpose: 'maskable' },
+    ];
+    for (const { sizes, purpose } of wanted) {
+      const icon = manifest.icons.find((i) => i.sizes === sizes && (i.purpose ?? 'any') === purpose);
+      expect(icon, `${sizes} ${purpose}`).toBeDefined();
+      const file = await page.request.get(icon?.src ?? '');
+      expect(file.headers()['content-type']).toBe('image/png');
+      expect(pngSize(await file.body()).join('x')).toBe(sizes);
+    }
+    for (const link of await page.locator('link[rel="icon"], link[rel="apple-touch-icon"]').all()) {
+      const icon = await page.request.get((await link.getAttribute('href')) ?? '');
+      expect(icon.status()).toBe(200);
+    }
+    expect(failed).toEqual([]);
+  });
+
+  test('the service worker controls the second load, caches no API answer, and starts the app offline', async ({
+    page,
+    context,
+  }) => {
+    await page.goto('/');
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    const sw = await page.request.get('/sw.js');
+    expect(sw.headers()['cache-control']).toBe('no-cache');
+
+    await page.reload();
+    expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toMatch(/\/sw\.js$/);
+
+    // Answers of the back-end go past the worker, also when a page is opened at their address.
+    await logIn(page, staff);
+    await page.getByText('ظروف آشپزخانه').first().click();
+    await expect(page.locator('[data-screen="ProductPage"]')).toBeVisible();
+    const other = await context.newPage();
+    const direct = await other.goto('/api/get-all-categories/');
+    expect(direct?.fromServiceWorker()).toBe(false);
+    expect(direct?.headers()['content-type']).toMatch(/^application\/json/);
+    await other.close();
+    const shell = await cachedUrls(page);
+    expect(shell.filter((u) => new URL(u).pathname.startsWith('/api/'))).toEqual([]);
+    for (const part of [
+      /\/index\.html/,
+      /\/assets\/index-[\w-]+\.js/,
+      /\.woff2/,
+      /\/assets\/images\/login\.jpg/,
+    ]) {
+      expect(
+        shell.some((u) => part.test(u)),
+        String(part),
+      ).toBe(true);
+    }
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.locator('[data-screen="MainPage"], [data-screen="LoginPage"]').first()).toBeVisible();
+    await expect(page.getByText('خطا در اتصال به اینترنت')).toBeVisible();
+    await context.setOffline(false);
   });
 });

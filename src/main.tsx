@@ -29,6 +29,19 @@ async function main(): Promise<void> {
     if (!container) throw new Error('no #root element');
     createRoot(container).render(<MyApp />);
   });
+  if (!insideNativeShell() && import.meta.env.PROD) afterFirstScreen(startWebAppUpdates);
+}
+
+// The service worker and its update note load on their own, once the first screen is up.
+function afterFirstScreen(run: () => void): void {
+  if (document.readyState === 'complete') setTimeout(run, 0);
+  else window.addEventListener('load', () => setTimeout(run, 0), { once: true });
+}
+
+function startWebAppUpdates(): void {
+  void import('./app/web-app-updates')
+    .then((m) => m.startWebAppUpdates(import.meta.env.VITE_APP_BUILD as string | undefined))
+    .catch((error: unknown) => console.log(`Service worker: ${String(error)}`));
 }
 
 void main();
