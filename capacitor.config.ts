@@ -11,6 +11,9 @@ const config: CapacitorConfig = {
   plugins: {
     // The monochrome drawable; a mipmap such as ic_launcher is not found as a drawable.
     LocalNotifications: { smallIcon: 'ic_stat_nerimo' },
+    // Requests call the native stack directly through the platform seam; fetch stays the
+    // browser's own, so its streaming and time-outs are the ones the web build tests.
+    CapacitorHttp: { enabled: false },
   },
 };
 

@@ -14,6 +14,7 @@ export interface Reply {
   body?: string | Buffer;
   /** Never answer (the client's time-out must end the request). */
   hang?: boolean;
+  etag?: string;
 }
 
 export type Responder = (
@@ -45,6 +46,7 @@ export async function startRecordingServer(responder: Responder = () => ({ statu
       const headers: Record<string, string> = {};
       const type = reply.contentType === undefined ? 'application/json' : reply.contentType;
       if (type !== null) headers['content-type'] = type;
+      if (reply.etag) headers.etag = reply.etag;
       res.writeHead(reply.status ?? 200, headers);
       res.end(reply.body ?? '');
     });

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { json, type RecordingServer, startRecordingServer } from '../../test/recording-server';
+import { createFetchTransport } from './fetch-transport';
 import { freshClient, HttpClient, HttpError } from './http-client';
 
 let server: RecordingServer;
@@ -142,6 +143,17 @@ describe('time-outs', () => {
     expect(e.kind).toBe('timeout');
   });
 
+  it('gives the answer its own limit after the connect limit, not one timer for both', async () => {
+    // The connection stands at once; the answer begins after the connect limit has passed but
+    // well within the receive limit, which the contract counts from the request's sending.
+    server.answer((_req, res) => {
+      setTimeout(() => res.writeHead(200, { 'content-type': 'application/json' }).end('[1]'), 250);
+      return undefined;
+    });
+    const res = await new HttpClient({ connectTimeoutMs: 150, receiveTimeoutMs: 400 }).get(server.url);
+    expect(res.data).toEqual([1]);
+  });
+
   it('ends a body that trickles and then stalls, but not one that keeps coming', async () => {
     server.answer((_req, res) => {
       res.writeHead(200, { 'content-type': 'application/json' });
@@ -164,5 +176,67 @@ describe('time-outs', () => {
     });
     const res = await client.get(server.url);
     expect(res.data).toEqual([1, 1, 1, 1, 1]);
+  });
+});
+
+describe('answers kept for a transport without an HTTP cache', () => {
+  const noCache = createFetchTransport({ httpCache: false });
+  const withCache = createFetchTransport({ httpCache: true });
+  const body = '[{"id":1,"name":"کاشی"}]';
+
+  /** Answers 304 to a request that names the current ETag, the whole body otherwise. */
+  function etagServer(etag: () => string | null) {
+    server.answer((req) => {
+      const tag = etag();
+      if (tag && req.headers['if-none-match'] === tag) return { status: 304, contentType: null, body: '' };
+      return { status: 200, contentType: 'application/json', body, ...(tag ? { etag: tag } : {}) };
+    });
+  }
+
+  it('sends the kept ETag and reuses the kept answer on a 304, decoded afresh', async () => {
+    let tag: string | null = '"v1"';
+    etagServer(() => tag);
+    const client = new HttpClient({}, noCache);
+    const url = `${server.url}kept/a/`;
+    const first = await client.get(url);
+    const second = await client.get(url);
+    const sent = server.requests.slice(-2).map((r) => r.headers['if-none-match']);
+    expect(sent).toEqual([undefined, '"v1"']);
+    expect(second.status).toBe(200);
+    expect(second.data).toEqual(first.data);
+    // A caller that changes the records of one answer does not change the next one.
+    expect(second.data).not.toBe(first.data);
+
+    // A changed answer replaces the kept one; an answer without an ETag drops it.
+    tag = '"v2"';
+    await client.get(url);
+    await client.get(url);
+    tag = null;
+    await client.get(url);
+    await client.get(url);
+    expect(server.requests.slice(-4).map((r) => r.headers['if-none-match'])).toEqual([
+      '"v1"',
+      '"v2"',
+      '"v2"',
+      undefined,
+    ]);
+  });
+
+  it.each([
+    { name: 'a transport with an HTTP cache of its own', transport: withCache, method: 'GET' as const },
+    { name: 'a PUT', transport: noCache, method: 'PUT' as const },
+  ])('keeps nothing for $name', async ({ transport, method }) => {
+    etagServer(() => '"v1"');
+    const client = new HttpClient({}, transport);
+    const url = `${server.url}kept/b/`;
+    await client.request({ method, url, body: method === 'PUT' ? {} : undefined });
+    await client.request({ method, url, body: method === 'PUT' ? {} : undefined });
+    expect(server.requests.at(-1)?.headers['if-none-match']).toBeUndefined();
+  });
+
+  it('a 304 with nothing kept is a failure, as any status outside 200 to 299', async () => {
+    server.answer(() => ({ status: 304, contentType: null, body: '' }));
+    const e = await failure(new HttpClient({}, noCache).get(`${server.url}kept/c/`));
+    expect(e.kind).toBe('status');
   });
 });

@@ -1,5 +1,9 @@
-// A small HTTP client over fetch with base URL, default headers, JSON bodies and answers,
-// status errors, and two time-outs: one until the answer's headers, one between body pieces.
+import { currentTransport } from '../platform/platform';
+import type { HttpTransport, TransportResponse } from './http-transport';
+import { TransportError } from './http-transport';
+
+// A small HTTP client with base URL, default headers, JSON bodies and answers, status errors,
+// and the connect and receive limits, over the platform's transport (fetch or the native stack).
 
 export type HttpErrorKind = 'status' | 'timeout' | 'network' | 'decode';
 
@@ -15,6 +19,8 @@ export class HttpError extends Error {
     readonly kind: HttpErrorKind,
     message: string,
     readonly response?: HttpResponse,
+    /** For a time-out: which limit ran out, where the transport can tell. */
+    readonly limit?: 'connect' | 'receive',
   ) {
     super(message);
     this.name = 'HttpError';
@@ -28,6 +34,11 @@ export interface HttpClientOptions {
   headers?: Record<string, string>;
   /** Label a body-carrying request as JSON when it gives no content type itself. */
   jsonContentTypeForBodies?: boolean;
+}
+
+interface KeptAnswer {
+  etag: string;
+  answer: TransportResponse;
 }
 
 export interface HttpRequest {
@@ -51,8 +62,14 @@ function describe(error: unknown): string {
 
 export class HttpClient {
   private options: HttpClientOptions;
+  /** Last answer and its ETag per GET address, for transports without an HTTP cache of their own. */
+  private readonly kept = new Map<string, KeptAnswer>();
 
-  constructor(options: HttpClientOptions = {}) {
+  /** Without a transport, the platform's is used at each request. */
+  constructor(
+    options: HttpClientOptions = {},
+    private readonly transport?: HttpTransport,
+  ) {
     this.options = { ...options };
   }
 
@@ -84,8 +101,10 @@ export class HttpClient {
   }
 
   async request(req: HttpRequest): Promise<HttpResponse> {
-    const headers = new Headers(this.options.headers);
-    for (const [k, v] of Object.entries(req.headers ?? {})) headers.set(k, v);
+    // Names match without regard to case; values go as given (Headers would trim them).
+    const headers = new Map<string, string>();
+    for (const [k, v] of Object.entries(this.options.headers ?? {})) headers.set(k.toLowerCase(), v);
+    for (const [k, v] of Object.entries(req.headers ?? {})) headers.set(k.toLowerCase(), v);
     let body: string | undefined;
     if (req.body !== undefined) {
       body = typeof req.body === 'string' ? req.body : JSON.stringify(req.body);
@@ -93,86 +112,70 @@ export class HttpClient {
         headers.set('content-type', 'application/json');
       }
     }
+    const url = this.resolve(req.url);
+    const transport = this.transport ?? currentTransport();
+    const keeps = req.method === 'GET' && !transport.httpCache;
+    const kept = keeps ? this.kept.get(url) : undefined;
+    if (kept && !headers.has('if-none-match')) headers.set('if-none-match', kept.etag);
 
-    const abort = new AbortController();
-    let timedOut: string | null = null;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const arm = (ms: number | undefined, what: string) => {
-      clearTimeout(timer);
-      if (ms === undefined) return;
-      timer = setTimeout(() => {
-        timedOut = `${what} time-out after ${ms} ms`;
-        abort.abort();
-      }, ms);
-    };
-
+    let answer: TransportResponse;
     try {
-      arm(this.options.connectTimeoutMs, 'connect');
-      let res: Response;
-      try {
-        res = await fetch(this.resolve(req.url), { method: req.method, headers, body, signal: abort.signal });
-      } catch (error) {
-        throw timedOut
-          ? new HttpError('timeout', timedOut)
-          : new HttpError('network', `${req.method} ${req.url}: ${describe(error)}`);
+      answer = await transport.send({
+        method: req.method,
+        url,
+        headers: Object.fromEntries(headers),
+        body,
+        connectTimeoutMs: this.options.connectTimeoutMs,
+        receiveTimeoutMs: this.options.receiveTimeoutMs,
+      });
+    } catch (error) {
+      if (!(error instanceof TransportError)) throw error;
+      switch (error.kind) {
+        case 'connect-timeout':
+          throw new HttpError('timeout', error.message, undefined, 'connect');
+        case 'receive-timeout':
+          throw new HttpError('timeout', error.message, undefined, 'receive');
+        case 'timeout':
+          throw new HttpError('timeout', error.message);
+        default:
+          throw new HttpError('network', error.message);
       }
-      const bytes = await this.readBody(res, arm, () => timedOut);
-      const response: HttpResponse = { status: res.status, headers: res.headers, data: undefined };
-      const json = isJsonContentType(res.headers.get('content-type'));
-      const text = new TextDecoder('utf-8').decode(bytes);
-      if (json) {
-        if (bytes.length >= 2) {
-          try {
-            response.data = JSON.parse(text);
-          } catch (error) {
-            if (res.status >= 200 && res.status < 300) {
-              throw new HttpError('decode', `${req.method} ${req.url}: ${describe(error)}`, response);
-            }
-            response.data = text;
-          }
-        }
-      } else {
-        response.data = text;
-      }
-      if (res.status < 200 || res.status > 299) {
-        throw new HttpError('status', `${req.method} ${req.url}: status ${res.status}`, response);
-      }
-      return response;
-    } finally {
-      clearTimeout(timer);
     }
+    if (keeps) {
+      if (answer.status === 304 && kept) {
+        // Unchanged: the kept answer stands in for it, decoded afresh as after a 200.
+        answer = kept.answer;
+      } else if (answer.status >= 200 && answer.status < 300) {
+        const etag = answer.headers.get('etag');
+        if (etag) this.kept.set(url, { etag, answer });
+        else this.kept.delete(url);
+      }
+    }
+    return this.decode(req, answer);
   }
 
-  private async readBody(
-    res: Response,
-    arm: (ms: number | undefined, what: string) => void,
-    timedOut: () => string | null,
-  ): Promise<Uint8Array> {
-    const receiveMs = this.options.receiveTimeoutMs;
-    arm(receiveMs, 'receive');
-    if (!res.body) return new Uint8Array();
-    const reader = res.body.getReader();
-    const chunks: Uint8Array[] = [];
-    let length = 0;
-    try {
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        chunks.push(value);
-        length += value.length;
-        arm(receiveMs, 'receive');
+  private decode(req: HttpRequest, answer: TransportResponse): HttpResponse {
+    const { status, headers, body: bytes } = answer;
+    const response: HttpResponse = { status, headers, data: undefined };
+    const text = new TextDecoder('utf-8').decode(bytes);
+    if (isJsonContentType(headers.get('content-type'))) {
+      if (bytes.length >= 2) {
+        try {
+          response.data = JSON.parse(text);
+        } catch (error) {
+          if (status >= 200 && status < 300) {
+            throw new HttpError('decode', `${req.method} ${req.url}: ${describe(error)}`, response);
+          }
+          response.data = text;
+        }
       }
-    } catch (error) {
-      const t = timedOut();
-      throw t ? new HttpError('timeout', t) : new HttpError('network', describe(error));
+    } else {
+      response.data = text;
     }
-    const all = new Uint8Array(length);
-    let at = 0;
-    for (const c of chunks) {
-      all.set(c, at);
-      at += c.length;
+    if (status < 200 || status > 299) {
+      throw new HttpError('status', `${req.method} ${req.url}: status ${status}`, response);
     }
-    return all;
+    return response;
   }
 }
 

@@ -1,3 +1,6 @@
+import { createFetchTransport } from '../http/fetch-transport';
+import type { HttpTransport } from '../http/http-transport';
+
 // One small interface per platform facility. The app picks web or native implementations at
 // start-up; tests install fakes.
 
@@ -129,6 +132,8 @@ export interface Platform {
   links: LinkOpener;
   systemBars: SystemBars;
   backButton: BackButton;
+  /** How requests and pictures travel: fetch on the web, the native HTTP stack in the shell. */
+  http: HttpTransport;
 }
 
 let installed: Platform | null = null;
@@ -140,4 +145,12 @@ export function installPlatform(p: Platform): void {
 export function platform(): Platform {
   if (!installed) throw new Error('platform() before installPlatform()');
   return installed;
+}
+
+/** Node's fetch, for code run outside the app (tools, tests without a platform); it has no HTTP cache. */
+const plainFetchTransport = createFetchTransport({ httpCache: false });
+
+/** The installed platform's transport. */
+export function currentTransport(): HttpTransport {
+  return installed?.http ?? plainFetchTransport;
 }

@@ -1,5 +1,10 @@
+import type { HttpTransport } from '../http/http-transport';
+import { currentTransport } from '../platform/platform';
+
 // Pictures downloaded once per URL and kept in memory as object URLs, so a picture scrolled
-// away and back, or shown on another screen, is drawn again without a new request.
+// away and back, or shown on another screen, is drawn again without a new request. They travel
+// like every request, through the platform's transport: streamed on the web (with the fraction
+// received), through the native stack in the shell (no CORS, no fraction: the indicator spins).
 
 export type ImageState =
   | { readonly kind: 'loading'; readonly received: number; readonly total: number | null }
@@ -7,7 +12,8 @@ export type ImageState =
   | { readonly kind: 'failed' };
 
 export interface ImageCacheOptions {
-  fetcher?: typeof fetch;
+  /** The platform's transport when not given. */
+  transport?: HttpTransport;
   /** Encoded bytes kept for pictures no one shows; the least recently shown go first. */
   maxBytes?: number;
   /** A download no one waits for any more is given up after this long. */
@@ -32,16 +38,9 @@ function createObjectUrl(blob: Blob): string {
   return URL.createObjectURL(blob);
 }
 
-function totalOf(headers: Headers): number | null {
-  const raw = headers.get('content-length');
-  if (raw === null) return null;
-  const n = Number(raw);
-  return Number.isFinite(n) && n > 0 ? n : null;
-}
-
 export class ImageCache {
   private readonly entries = new Map<string, Entry>();
-  private readonly fetcher: typeof fetch;
+  private readonly transport: HttpTransport | undefined;
   private readonly maxBytes: number;
   private readonly abandonAfterMs: number;
   private clock = 0;
@@ -49,7 +48,7 @@ export class ImageCache {
   requests = 0;
 
   constructor(options: ImageCacheOptions = {}) {
-    this.fetcher = options.fetcher ?? ((input, init) => fetch(input, init));
+    this.transport = options.transport;
     this.maxBytes = options.maxBytes ?? 64 * 1024 * 1024;
     this.abandonAfterMs = options.abandonAfterMs ?? 250;
   }
@@ -149,22 +148,19 @@ export class ImageCache {
     entry.abort = abort;
     this.requests++;
     try {
-      const res = await this.fetcher(url, { signal: abort.signal });
-      if (!res.ok) throw new Error(`status ${res.status}`);
-      const total = totalOf(res.headers);
-      const chunks: Uint8Array[] = [];
-      let received = 0;
-      if (res.body) {
-        const reader = res.body.getReader();
-        for (;;) {
-          const { done, value } = await reader.read();
-          if (done) break;
-          chunks.push(value);
-          received += value.length;
+      const transport = this.transport ?? currentTransport();
+      const res = await transport.send({
+        method: 'GET',
+        url,
+        headers: {},
+        signal: abort.signal,
+        onProgress: (received, total) => {
           if (total !== null) this.set(entry, { kind: 'loading', received, total });
-        }
-      }
-      const blob = new Blob(chunks as BlobPart[], { type: res.headers.get('content-type') ?? '' });
+        },
+      });
+      if (res.status < 200 || res.status > 299) throw new Error(`status ${res.status}`);
+      const received = res.body.length;
+      const blob = new Blob([res.body as BlobPart], { type: res.headers.get('content-type') ?? '' });
       const src = createObjectUrl(blob);
       const decoded = await decode(src);
       if (this.entries.get(url) !== entry) {

@@ -1,3 +1,4 @@
+import { createFetchTransport } from '../../http/fetch-transport';
 import type {
   BackButton,
   Connectivity,
@@ -184,5 +185,7 @@ export function createFakePlatform(): FakePlatform {
       },
     },
     backButton: new FakeBackButton(),
+    // Tests talk to real servers on 127.0.0.1; Node's fetch keeps no HTTP cache.
+    http: createFetchTransport({ httpCache: false }),
   };
 }

@@ -2,12 +2,13 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
-import { SystemBars as CapSystemBars, SystemBarsStyle, SystemBarType } from '@capacitor/core';
+import { CapacitorHttp, SystemBars as CapSystemBars, SystemBarsStyle, SystemBarType } from '@capacitor/core';
 import { Haptics as CapHaptics, ImpactStyle } from '@capacitor/haptics';
 import { LocalNotifications as CapLocalNotifications, type Importance } from '@capacitor/local-notifications';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { type Notification as FcmNotification, FirebaseMessaging } from '@capacitor-firebase/messaging';
+import { createNativeHttpTransport } from '../../http/native-http-transport';
 import type {
   ConnectivityResult,
   KeyValueStore,
@@ -190,5 +191,7 @@ export async function createNativePlatform(): Promise<Platform> {
         void App.exitApp();
       },
     },
+    // Outside the WebView: the back-end sends no CORS headers, and the shell's origin is not its own.
+    http: createNativeHttpTransport(CapacitorHttp),
   };
 }

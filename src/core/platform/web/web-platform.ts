@@ -1,3 +1,4 @@
+import { browserFetchTransport } from '../../http/fetch-transport';
 import type {
   BackButton,
   Connectivity,
@@ -145,5 +146,6 @@ export function createWebPlatform(): Platform {
     links: browserLinks,
     systemBars: browserBars,
     backButton: new HistoryBackButton(),
+    http: browserFetchTransport,
   };
 }

@@ -172,7 +172,8 @@ describe.each(endpoints)('$name', (e) => {
     server.answer(() => ({ hang: true }));
     const result = run(e);
     await vi.waitFor(() => expect(server.requests).toHaveLength(1), { interval: 5 });
-    await vi.advanceTimersByTimeAsync(10_000);
+    // The browser cannot tell connecting from waiting: until the headers it allows both limits.
+    await vi.advanceTimersByTimeAsync(20_000);
     expect(await result).toEqual({ ok: false, toast: e.fixedToast, loading: false });
     expect(logs[0]).toMatch(/^Error: .*time-out/);
   });

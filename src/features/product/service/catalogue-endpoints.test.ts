@@ -142,3 +142,28 @@ describe('UpdateProductApi', () => {
     await expect(new UpdateProductApi().updateProduct(12, new ProductModel())).rejects.toThrow();
   });
 });
+
+describe('an unchanged answer (304) where the transport keeps no HTTP cache', () => {
+  it.each([
+    ['categories', [{ id: 1, name: 'کاشی', new_category: false }]],
+    ['categoryProducts', [product(1), product(2)]],
+    ['allProducts', [product(3)]],
+  ] as const)('%s: prints and decodes exactly as after the 200', async (name, records) => {
+    server.answer((req) =>
+      req.headers['if-none-match'] === '"e1"'
+        ? { status: 304, contentType: null, body: '' }
+        : { ...json(records), etag: '"e1"' },
+    );
+    const first = await calls[name]();
+    const second = await calls[name]();
+    expect(server.requests.map((r) => r.headers['if-none-match'])).toEqual([undefined, '"e1"']);
+    const printed = vi.mocked(console.log).mock.calls;
+    expect(printed).toEqual([[records], [records]]);
+    expect(second).toEqual(first);
+    // Fresh records, as a 200 gives: a list edited in one screen leaves the next answer alone.
+    expect(second[0]).not.toBe(first[0]);
+    // Leave nothing kept for the next test.
+    server.answer(() => json([]));
+    await calls[name]();
+  });
+});

@@ -1,0 +1,53 @@
+// The seam between the one HTTP client and the platform's way of sending requests: the
+// browser's fetch on the web, the native HTTP stack in the Android shell (no CORS there).
+
+export interface TransportRequest {
+  method: string;
+  /** Absolute address. */
+  url: string;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  /** Text sent as UTF-8. */
+  body?: string;
+  /** Longest wait for the connection to stand. */
+  connectTimeoutMs?: number;
+  /** Longest wait for the answer to begin once sent, and between two pieces of its body. */
+  receiveTimeoutMs?: number;
+  /** Body bytes received so far, with the announced size when the answer gives one. */
+  onProgress?: (received: number, total: number | null) => void;
+  signal?: AbortSignal;
+}
+
+export interface TransportResponse {
+  status: number;
+  headers: Headers;
+  body: Uint8Array;
+}
+
+/**
+ * connect-timeout and receive-timeout where the transport can tell the two apart; plain
+ * timeout where it cannot (the browser does not say when the connection stood).
+ */
+export type TransportFailureKind = 'connect-timeout' | 'receive-timeout' | 'timeout' | 'network' | 'aborted';
+
+export class TransportError extends Error {
+  constructor(
+    readonly kind: TransportFailureKind,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'TransportError';
+  }
+}
+
+export interface HttpTransport {
+  /** Whether answers pass through an HTTP cache of the transport's own (the browser's does). */
+  readonly httpCache: boolean;
+  send(request: TransportRequest): Promise<TransportResponse>;
+}
+
+export function describeError(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (typeof error === 'object' && error !== null && 'message' in error) return String(error.message);
+  return String(error);
+}
