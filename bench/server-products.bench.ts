@@ -19,7 +19,7 @@ function fetchBytes(
   url: string,
   init: { method?: string; headers?: Record<string, string>; body?: string } = {},
 ) {
-  return new Promise<{ ms: number; bytes: Buffer; status: number }>((resolve, reject) => {
+  return new Promise<{ ms: number; bytes: Buffer; status: number; etag?: string }>((resolve, reject) => {
     const started = performance.now();
     const req = request(url, { method: init.method ?? 'GET', headers: init.headers, agent }, (res) => {
       const chunks: Buffer[] = [];
@@ -29,6 +29,7 @@ function fetchBytes(
           ms: performance.now() - started,
           bytes: Buffer.concat(chunks),
           status: res.statusCode ?? 0,
+          ...(typeof res.headers.etag === 'string' ? { etag: res.headers.etag } : {}),
         }),
       );
       res.on('error', reject);
@@ -81,25 +82,49 @@ async function main() {
 
     const api: number[] = [];
     const fresh: number[] = [];
+    const brotli: number[] = [];
+    const gzip: number[] = [];
+    const freshBrotli: number[] = [];
+    const revalidated: number[] = [];
+    let brotliBytes = 0;
+    let gzipBytes = 0;
     const file: number[] = [];
     const memory: number[] = [];
+    const list = (headers: Record<string, string> = {}) =>
+      fetchBytes(`${base}/api/get-all-products/`, { headers: { ...auth, ...headers } });
+    const edit = (price: number) =>
+      fetchBytes(`${base}/api/update-product/${productId}/`, {
+        method: 'PUT',
+        headers: { ...auth, 'content-type': 'application/json' },
+        body: JSON.stringify({ price_set1: String(price) }),
+      });
+    const BR = { 'accept-encoding': 'br' };
+    const GZIP = { 'accept-encoding': 'gzip' };
     for (let i = 0; i < 5; i++) {
-      await fetchBytes(`${base}/api/get-all-products/`, { headers: auth });
+      await list();
+      await list(BR);
+      await list(GZIP);
       await fetchBytes(`${base}/bench-static/products.json`);
     }
     for (let i = 0; i < RUNS; i++) {
-      const cached = await fetchBytes(`${base}/api/get-all-products/`, { headers: auth });
+      const cached = await list();
       if (cached.status !== 200) throw new Error(`get-all-products/ answered ${cached.status}`);
       api.push(cached.ms);
       file.push((await fetchBytes(`${base}/bench-static/products.json`)).ms);
       memory.push((await fetchBytes(`${base}/bench-memory/`)).ms);
-      // An edit makes the next list read and encode the catalogue again.
-      await fetchBytes(`${base}/api/update-product/${productId}/`, {
-        method: 'PUT',
-        headers: { ...auth, 'content-type': 'application/json' },
-        body: JSON.stringify({ price_set1: String(100_000 + i) }),
-      });
-      fresh.push((await fetchBytes(`${base}/api/get-all-products/`, { headers: auth })).ms);
+      const br = await list(BR);
+      brotli.push(br.ms);
+      brotliBytes = br.bytes.length;
+      const gz = await list(GZIP);
+      gzip.push(gz.ms);
+      gzipBytes = gz.bytes.length;
+      revalidated.push((await list({ 'if-none-match': cached.etag ?? '' })).ms);
+      // An edit makes the next list read and encode (and compress) the catalogue again.
+      await edit(100_000 + i);
+      fresh.push((await list()).ms);
+      await edit(200_000 + i);
+      freshBrotli.push((await list(BR)).ms);
+      await list(GZIP);
     }
     await app.close();
     agent.destroy();
@@ -119,6 +144,11 @@ async function main() {
     line('same bytes from memory', m);
     line('get-all-products/', a);
     line('... right after an edit', f);
+    const kb = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
+    line(`brotli (${kb(brotliBytes)})`, stats(brotli));
+    line('... right after an edit', stats(freshBrotli));
+    line(`gzip (${kb(gzipBytes)})`, stats(gzip));
+    line('304 to a matching ETag', stats(revalidated));
     console.log(
       `  get-all-products/ to the static file (median): ${ratio(a.median, s.median)}; right after an edit ${ratio(f.median, s.median)} (aim: within 2x)`,
     );

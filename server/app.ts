@@ -1,3 +1,5 @@
+import { constants as zlib } from 'node:zlib';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import type { Database } from 'better-sqlite3';
 import Fastify, {
@@ -14,6 +16,7 @@ import { UserRepository } from './db/users';
 import { accountRoutes } from './routes/account';
 import { catalogueRoutes } from './routes/catalogue';
 import { devRoutes } from './routes/dev';
+import { BROTLI_QUALITY, COMPRESS_FROM_BYTES } from './routes/list-cache';
 import { mediaRoutes } from './routes/media';
 import { webRoutes } from './routes/web';
 import { CodeService } from './sms/codes';
@@ -107,6 +110,17 @@ export async function createApp(deps: AppDeps): Promise<FastifyInstance> {
       maxAge: 600,
     });
   }
+
+  // JSON answers from about 1 KB go out compressed as the client accepts; list answers bring their own
+  // cached compressed bytes, which this leaves alone. Request bodies are taken only as sent.
+  await app.register(compress, {
+    global: true,
+    globalDecompression: false,
+    encodings: ['br', 'gzip'],
+    threshold: COMPRESS_FROM_BYTES,
+    customTypes: /^application\/json(?:;|$)/,
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } },
+  });
 
   const users = new UserRepository(deps.db);
   const codes = new CodeRepository(deps.db);

@@ -124,8 +124,7 @@ export class CatalogueRepository {
   private readonly insertProductStmt: Statement<Record<string, string | number | null>>;
   private readonly insertCategoryStmt: Statement<Record<string, string | number | null>>;
   private readonly countCategories: Statement<[], { n: number }>;
-  private readonly dataVersion: Statement<[], { data_version: number }>;
-  private localWrites = 0;
+  private readonly version: Statement<[], { identity: string; version: number }>;
 
   constructor(db: Database) {
     this.db = db;
@@ -163,12 +162,16 @@ export class CatalogueRepository {
       'INSERT INTO categories (id, name, image, new_category, position) VALUES (@id, @name, @image, @new_category, @position)',
     );
     this.countCategories = db.prepare('SELECT COUNT(*) AS n FROM categories');
-    this.dataVersion = db.prepare('PRAGMA data_version');
+    this.version = db.prepare('SELECT identity, version FROM catalogue_version');
   }
 
-  /** Changes whenever the catalogue may have changed, by this connection or by another process. */
+  /**
+   * Changes whenever the catalogue changes, by this connection or by another process, and never comes
+   * back: triggers raise the version, and a new database has another identity.
+   */
   revision(): string {
-    return `${this.dataVersion.get()?.data_version}:${this.localWrites}`;
+    const row = this.version.get();
+    return `${row?.identity}-${row?.version}`;
   }
 
   listCategories(): CategoryRecord[] {
@@ -235,7 +238,6 @@ export class CatalogueRepository {
       params.has_category = changes.category === undefined ? 0 : 1;
       params.category = changes.category ?? null;
       this.update.run(params);
-      this.localWrites++;
       const row = this.product.get(id);
       if (!row) return { kind: 'not-found' };
       return { kind: 'updated', product: toProduct(row) };
@@ -251,7 +253,6 @@ export class CatalogueRepository {
       new_category: category.new_category ? 1 : 0,
       position: category.position,
     });
-    this.localWrites++;
     return Number(result.lastInsertRowid);
   }
 
@@ -266,7 +267,6 @@ export class CatalogueRepository {
     }
     for (const key of PRODUCT_FLAG_KEYS) params[key] = product[key] ? 1 : 0;
     const result = this.insertProductStmt.run(params);
-    this.localWrites++;
     return Number(result.lastInsertRowid);
   }
 }

@@ -62,6 +62,24 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX products_category ON products(category, id);
   CREATE INDEX products_new ON products(id) WHERE new_product = 1;
   `,
+  // The catalogue's version, raised by every write from any process; with the database's own random
+  // identity it names one state of the catalogue for good, so it can serve as the lists' ETag.
+  `
+  CREATE TABLE catalogue_version (
+    only_row INTEGER PRIMARY KEY CHECK (only_row = 1),
+    identity TEXT NOT NULL,
+    version INTEGER NOT NULL
+  );
+  INSERT INTO catalogue_version (only_row, identity, version) VALUES (1, lower(hex(randomblob(6))), 1);
+  ${['products', 'categories']
+    .flatMap((table) =>
+      ['INSERT', 'UPDATE', 'DELETE'].map(
+        (event) => `CREATE TRIGGER ${table}_${event.toLowerCase()}_version AFTER ${event} ON ${table}
+         BEGIN UPDATE catalogue_version SET version = version + 1; END;`,
+      ),
+    )
+    .join('\n  ')}
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -3,6 +3,7 @@ import { tokenDigest, tokenFromAuthorization } from '../auth/tokens';
 import type { CatalogueRepository, ProductChanges } from '../db/catalogue';
 import type { UserRepository, UserRow } from '../db/users';
 import { categoryRecord, errorAnswer, idParams, productChanges, productRecord } from '../schemas';
+import { ListCache } from './list-cache';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -39,24 +40,13 @@ export function catalogueRoutes(app: FastifyInstance, deps: CatalogueDeps): void
   }
 
   // Lists are served from their encoded bytes until the catalogue changes (by this process or another).
-  const cache = new Map<string, { revision: string; bytes: Buffer }>();
-  function sendCached(reply: FastifyReply, key: string, encode: () => Buffer | undefined) {
-    const revision = catalogue.revision();
-    let entry = cache.get(key);
-    if (entry?.revision !== revision) {
-      const bytes = encode();
-      if (bytes === undefined) return reply.code(404).send({ error: 'no such category' });
-      entry = { revision, bytes };
-      cache.set(key, entry);
-    }
-    return reply.type('application/json; charset=utf-8').send(entry.bytes);
-  }
+  const lists = new ListCache(() => catalogue.revision());
 
   app.get(
     '/api/get-all-categories/',
     { onRequest: authenticate, schema: { response: { 200: listOf(categoryRecord), ...errors } } },
-    async (_request, reply) =>
-      sendCached(reply, 'categories', () =>
+    async (request, reply) =>
+      lists.send(request, reply, 'categories', () =>
         Buffer.from(reply.serialize(catalogue.listCategories()) as string),
       ),
   );
@@ -69,14 +59,14 @@ export function catalogueRoutes(app: FastifyInstance, deps: CatalogueDeps): void
     },
     async (request, reply) => {
       const id = Number(request.params.id);
-      return sendCached(reply, `category:${id}`, () => catalogue.productsOfCategoryJson(id));
+      return lists.send(request, reply, `category:${id}`, () => catalogue.productsOfCategoryJson(id));
     },
   );
 
   app.get(
     '/api/get-all-products/',
     { onRequest: authenticate, schema: { response: { 200: listOf(productRecord), ...errors } } },
-    async (_request, reply) => sendCached(reply, 'products', () => catalogue.productsJson()),
+    async (request, reply) => lists.send(request, reply, 'products', () => catalogue.productsJson()),
   );
 
   app.put<{ Params: { id: string }; Body: ProductChanges }>(
