@@ -1,13 +1,38 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { CapacitorConfig } from '@capacitor/cli';
+import { type NativeBuild, nativeBuildFile, parseNativeBuild } from './src/app/native-base-url.ts';
+
+const webDir = 'dist';
+
+function readNativeBuild(): NativeBuild | null {
+  try {
+    return parseNativeBuild(readFileSync(join(__dirname, webDir, nativeBuildFile), 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+const build = readNativeBuild();
+// Copying a browser build into the shell would leave it talking to https://localhost/api/.
+const copies = process.argv.slice(2).some((a) => a === 'sync' || a === 'copy' || a === 'run');
+if (copies && !build) {
+  throw new Error(
+    `${webDir}/ holds no Android build: run "npm run build:android" (or "npm run build:android:dev") first, ` +
+      'with VITE_API_BASE_URL set to the back-end address.',
+  );
+}
 
 const config: CapacitorConfig = {
   appId: 'com.nerimo.app',
   appName: 'Nerimo',
-  webDir: 'dist',
+  webDir,
   android: {
     // The shell loads the bundled app; the back-end address comes from the build configuration.
     allowMixedContent: false,
   },
+  // Plain http to a development stand-in is allowed only when the bundle is such a development build.
+  ...(build?.cleartext ? { server: { cleartext: true } } : {}),
   plugins: {
     // The monochrome drawable; a mipmap such as ic_launcher is not found as a drawable.
     LocalNotifications: { smallIcon: 'ic_stat_nerimo' },

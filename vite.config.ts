@@ -1,9 +1,26 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { pwaPlugin } from './scripts/pwa-plugin';
+import {
+  checkNativeBaseUrl,
+  type NativeBuild,
+  nativeBuildFile,
+  nativeModes,
+} from './src/app/native-base-url.ts';
 
 // The dev server forwards API calls to the back-end stand-in started with `npm start`.
 const apiTarget = process.env.NERIMO_API_TARGET ?? 'http://127.0.0.1:8080';
+
+/** Leaves the checked native build settings beside the bundle, for capacitor.config.ts. */
+function nativeBuildMark(build: NativeBuild): Plugin {
+  return {
+    name: 'nerimo-native-build',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: nativeBuildFile, source: `${JSON.stringify(build)}\n` });
+    },
+  };
+}
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
@@ -11,8 +28,11 @@ export default defineConfig(({ mode }) => {
   if (base !== undefined && base.trim() !== '' && !base.trim().endsWith('/')) {
     throw new Error(`VITE_API_BASE_URL must end in "/": ${base}`);
   }
+  const nativeKind = nativeModes[mode];
+  // A build for the Android shell fails here, before anything is bundled, without a usable address.
+  const native = nativeKind ? checkNativeBaseUrl(base, nativeKind) : null;
   return {
-    plugins: [react(), pwaPlugin(base)],
+    plugins: [react(), pwaPlugin(base), ...(native ? [nativeBuildMark(native)] : [])],
     // Tells one build from the next, for the "updated" toast.
     define: { 'import.meta.env.VITE_APP_BUILD': JSON.stringify(Date.now().toString(36)) },
     build: {
