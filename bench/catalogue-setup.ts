@@ -44,7 +44,8 @@ function fillOneCategory(dbPath: string, products: number): { id: number; name: 
   }
 }
 
-export async function startCatalogueBench(products: number): Promise<CatalogueBench> {
+/** `initScript` runs in the page before the app's own scripts. */
+export async function startCatalogueBench(products: number, initScript?: string): Promise<CatalogueBench> {
   const dist = await ensureAppBuilt();
   const data = tempDir('nerimo-bench-catalogue-');
   const dbPath = join(data.path, 'catalogue.db');
@@ -55,6 +56,7 @@ export async function startCatalogueBench(products: number): Promise<CatalogueBe
   const context = await browser.newContext({ viewport: { width: 360, height: 690 } });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
+  if (initScript) await page.addInitScript(initScript);
   await logIn(page, server.url, customer);
   await page.locator('.category-item').first().waitFor();
   return {

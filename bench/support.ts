@@ -125,3 +125,50 @@ export async function rawFetchAndParse(page: Page, url: string): Promise<number>
     return ms;
   }, url);
 }
+
+/**
+ * Installed before the app's scripts: times every console.log call, so a benchmark can say how much
+ * of its figure is the printing of decoded answers. Read and reset with `printMeterRead`.
+ */
+export const printMeterScript = `
+(() => {
+  const meter = { ms: 0, calls: 0 };
+  window.nerimoPrintMeter = meter;
+  const log = console.log;
+  console.log = function (...args) {
+    const t0 = performance.now();
+    try { return log.apply(this, args); } finally { meter.ms += performance.now() - t0; meter.calls++; }
+  };
+})();
+`;
+
+/** An expression giving the print meter's figures since the last read, and resetting them. */
+export const printMeterRead = `(() => {
+  const m = window.nerimoPrintMeter ?? { ms: 0, calls: 0 };
+  const out = { ms: m.ms, calls: m.calls };
+  m.ms = 0; m.calls = 0;
+  return out;
+})()`;
+
+export interface PrintShare {
+  ms: number;
+  calls: number;
+}
+
+/** The raw fetch + JSON.parse floor as an expression for a page that holds a session token. */
+export function rawFetchExpression(url: string): string {
+  return `(async () => {
+    const token = JSON.parse(localStorage.getItem('nerimo.token') ?? '""');
+    const t0 = performance.now();
+    const res = await fetch(${JSON.stringify(url)}, { headers: { Accept: 'application/json', Authorization: 'Token ' + token + ' ' } });
+    const list = JSON.parse(await res.text());
+    const ms = performance.now() - t0;
+    if (list.length === 0) throw new Error('empty answer');
+    return ms;
+  })()`;
+}
+
+export function spread(values: number[]): string {
+  const s = [...values].sort((a, b) => a - b);
+  return `${(s[0] ?? 0).toFixed(0)} to ${(s[s.length - 1] ?? 0).toFixed(0)}`;
+}

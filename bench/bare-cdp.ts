@@ -1,0 +1,147 @@
+// Chromium driven over a bare debugging pipe that enables no console, network or runtime agent, so
+// the page runs as it would with no inspector attached. Playwright's own connection always has
+// those agents on, which makes every console.log build a preview of its arguments and every
+// response body be copied into the inspector's store.
+import { type ChildProcess, spawn } from 'node:child_process';
+import type { Readable, Writable } from 'node:stream';
+import { chromiumArgs, chromiumPath } from '../scripts/chromium';
+import { tempDir } from './support';
+
+type Params = Record<string, unknown>;
+interface Pending {
+  resolve: (value: Params) => void;
+  reject: (error: Error) => void;
+}
+
+export class BareBrowser {
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+  private buffer = '';
+
+  private constructor(
+    private readonly child: ChildProcess,
+    private readonly input: Writable,
+    output: Readable,
+    private readonly profile: { remove(): void },
+  ) {
+    output.setEncoding('utf8');
+    output.on('data', (text: string) => {
+      this.buffer += text;
+      for (let end = this.buffer.indexOf('\0'); end >= 0; end = this.buffer.indexOf('\0')) {
+        const message = JSON.parse(this.buffer.slice(0, end)) as {
+          id?: number;
+          result?: Params;
+          error?: { message: string };
+        };
+        this.buffer = this.buffer.slice(end + 1);
+        const waiting = message.id === undefined ? undefined : this.pending.get(message.id);
+        if (!waiting || message.id === undefined) continue;
+        this.pending.delete(message.id);
+        if (message.error) waiting.reject(new Error(message.error.message));
+        else waiting.resolve(message.result ?? {});
+      }
+    });
+  }
+
+  static async launch(): Promise<BareBrowser> {
+    const profile = tempDir('nerimo-bare-cdp-');
+    const child = spawn(
+      chromiumPath(),
+      [
+        ...chromiumArgs,
+        '--headless',
+        '--no-sandbox',
+        '--remote-debugging-pipe',
+        '--disable-renderer-backgrounding',
+        '--disable-background-timer-throttling',
+        '--disable-backgrounding-occluded-windows',
+        `--user-data-dir=${profile.path}`,
+        'about:blank',
+      ],
+      { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] },
+    );
+    const [, , , input, output] = child.stdio;
+    if (!input || !output) throw new Error('no debugging pipe');
+    return new BareBrowser(child, input as Writable, output as Readable, profile);
+  }
+
+  send(method: string, params: Params = {}, sessionId?: string): Promise<Params> {
+    const id = this.nextId++;
+    const result = new Promise<Params>((resolve, reject) => this.pending.set(id, { resolve, reject }));
+    this.input.write(`${JSON.stringify({ id, method, params, sessionId })}\0`);
+    return result;
+  }
+
+  /** A new page of the given size, attached with no console, network or runtime agent on. */
+  async newPage(width: number, height: number): Promise<BarePage> {
+    const { targetId } = await this.send('Target.createTarget', { url: 'about:blank' });
+    const { sessionId } = await this.send('Target.attachToTarget', { targetId, flatten: true });
+    const page = new BarePage(this, String(sessionId));
+    // The page agent only: it runs scripts installed for new documents and reports nothing.
+    await page.send('Page.enable');
+    await page.send('Emulation.setDeviceMetricsOverride', {
+      width,
+      height,
+      deviceScaleFactor: 1,
+      mobile: false,
+    });
+    return page;
+  }
+
+  async close(): Promise<void> {
+    const exited = new Promise((resolve) => this.child.once('exit', resolve));
+    await this.send('Browser.close').catch(() => undefined);
+    await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 5000))]);
+    if (this.child.exitCode === null) this.child.kill();
+    this.profile.remove();
+  }
+}
+
+export class BarePage {
+  constructor(
+    private readonly browser: BareBrowser,
+    private readonly sessionId: string,
+  ) {}
+
+  send(method: string, params: Params = {}): Promise<Params> {
+    return this.browser.send(method, params, this.sessionId);
+  }
+
+  /** Evaluates `expression` in the page, waiting for a promise it gives; returns its JSON value. */
+  async evaluate<T>(expression: string): Promise<T> {
+    const r = (await this.send('Runtime.evaluate', {
+      expression,
+      awaitPromise: true,
+      returnByValue: true,
+    })) as { result?: { value?: T }; exceptionDetails?: { exception?: { description?: string } } };
+    if (r.exceptionDetails) throw new Error(r.exceptionDetails.exception?.description ?? 'evaluate failed');
+    return r.result?.value as T;
+  }
+
+  /** Waits until `expression` is truthy in the page. */
+  async waitFor(expression: string, timeoutMs = 60_000): Promise<void> {
+    const until = Date.now() + timeoutMs;
+    while (!(await this.evaluate<boolean>(`!!(${expression})`).catch(() => false))) {
+      if (Date.now() > until) throw new Error(`timed out waiting for ${expression}`);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+
+  async goto(url: string): Promise<void> {
+    await this.send('Page.navigate', { url });
+    await this.waitFor(`document.readyState !== 'loading' && location.href === ${JSON.stringify(url)}`);
+  }
+
+  /** A mouse press and release at the centre of the first element matching `selector`. */
+  async click(selector: string): Promise<void> {
+    const box = await this.evaluate<{ x: number; y: number } | null>(
+      `(() => { const el = document.querySelector(${JSON.stringify(selector)}); if (!el) return null;
+        const r = el.getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + r.height / 2 }; })()`,
+    );
+    if (!box) throw new Error(`nothing matches ${selector}`);
+    const at = { x: box.x, y: box.y, button: 'left', clickCount: 1 };
+    await this.send('Input.dispatchMouseEvent', { type: 'mouseMoved', x: box.x, y: box.y });
+    await this.send('Input.dispatchMouseEvent', { type: 'mousePressed', ...at });
+    await this.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...at });
+  }
+}
