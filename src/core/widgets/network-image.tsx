@@ -50,6 +50,8 @@ export function NetworkImage({
         className={`network-image-img network-image-${fit}`}
         src={state.src}
         alt=""
+        // Already decoded by the cache; never let a repaint wait on the main thread for it.
+        decoding="async"
         draggable={false}
         onError={() => url !== null && cache.markFailed(url)}
       />
