@@ -27,8 +27,9 @@ export async function phonePage(browser: Browser, rate = 4): Promise<Page> {
   return page;
 }
 
-/** Builds the app into dist/ when it is missing. */
+/** Builds the app into dist/ when it is missing; BENCH_DIST serves another build instead. */
 export async function ensureAppBuilt(): Promise<string> {
+  if (process.env.BENCH_DIST) return resolve(process.env.BENCH_DIST);
   const dist = join(root, 'dist');
   if (!existsSync(join(dist, 'index.html'))) {
     await build({ root, logLevel: 'warn' });
