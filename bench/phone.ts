@@ -1,0 +1,170 @@
+// A phone's network and CPU for the benchmarks: 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip
+// and 4x CPU throttling, through Chromium's own emulation; and a meter of the bytes on the wire.
+import type { CDPSession, Page } from 'playwright-core';
+
+export const phone = {
+  downBytesPerMs: 1_600_000 / 8 / 1000,
+  upBytesPerMs: 750_000 / 8 / 1000,
+  rttMs: 150,
+  cpu: 4,
+  label: '1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip, 4x CPU throttling',
+};
+
+export const frameMs = 1000 / 60;
+
+/** Turns the phone's network and CPU on or off for the page behind `cdp`. */
+export async function phoneConditions(cdp: CDPSession, on: boolean): Promise<void> {
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: on ? phone.rttMs : 0,
+    downloadThroughput: on ? phone.downBytesPerMs * 1000 : -1,
+    uploadThroughput: on ? phone.upBytesPerMs * 1000 : -1,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: on ? phone.cpu : 1 });
+}
+
+/** Time to move `down` bytes to the phone and `up` bytes from it, with one round trip. */
+export function transferMs(down: number, up: number): number {
+  return phone.rttMs + up / phone.upBytesPerMs + down / phone.downBytesPerMs;
+}
+
+export interface WireRecord {
+  url: string;
+  type: string;
+  status: number;
+  /** Content-Encoding of the answer, '' for none. */
+  encoding: string;
+  /** Bytes received: status line, headers and the body as sent. */
+  down: number;
+  /** Bytes sent: request line, headers and body. */
+  up: number;
+}
+
+interface Open {
+  url: string;
+  type: string;
+  up: number;
+  status: number;
+  encoding: string;
+}
+
+/** Counts what the page's requests move over the network, from the inspector's network events. */
+export class WireMeter {
+  readonly records: WireRecord[] = [];
+  private readonly open = new Map<string, Open>();
+  /** Header bytes sent, by request; the event may come before or after the request's own. */
+  private readonly sentHeaders = new Map<string, number>();
+
+  private constructor() {}
+
+  static async attach(cdp: CDPSession): Promise<WireMeter> {
+    const meter = new WireMeter();
+    await cdp.send('Network.enable');
+    cdp.on('Network.requestWillBeSent', (e) => {
+      const body = e.request.postData?.length ?? 0;
+      meter.open.set(e.requestId, {
+        url: e.request.url,
+        type: e.type ?? 'Other',
+        up: body + e.request.method.length + e.request.url.length + 12,
+        status: 0,
+        encoding: '',
+      });
+    });
+    cdp.on('Network.requestWillBeSentExtraInfo', (e) => {
+      let n = meter.sentHeaders.get(e.requestId) ?? 0;
+      for (const [k, v] of Object.entries(e.headers)) n += k.length + String(v).length + 4;
+      meter.sentHeaders.set(e.requestId, n);
+    });
+    cdp.on('Network.responseReceived', (e) => {
+      const r = meter.open.get(e.requestId);
+      if (!r) return;
+      r.status = e.response.status;
+      const headers = Object.fromEntries(
+        Object.entries(e.response.headers).map(([k, v]) => [k.toLowerCase(), String(v)]),
+      );
+      r.encoding = headers['content-encoding'] ?? '';
+    });
+    cdp.on('Network.loadingFinished', (e) => {
+      const r = meter.open.get(e.requestId);
+      if (!r) return;
+      meter.open.delete(e.requestId);
+      const headers = meter.sentHeaders.get(e.requestId) ?? 0;
+      meter.sentHeaders.delete(e.requestId);
+      // Answers taken from the memory cache never touch the network.
+      if (r.url.startsWith('data:') || r.url.startsWith('blob:')) return;
+      meter.records.push({ ...r, up: r.up + headers, down: e.encodedDataLength });
+    });
+    return meter;
+  }
+
+  /** The records since the last call. */
+  take(): WireRecord[] {
+    return this.records.splice(0);
+  }
+}
+
+/** What a request of the app is, for tables: an API path, a picture, or an app file. */
+export function kindOf(r: WireRecord): string {
+  const path = new URL(r.url).pathname;
+  if (path.startsWith('/api/media/')) return 'pictures';
+  if (path.startsWith('/api/products/category/')) return 'api: products of a category';
+  if (path.startsWith('/api/update-product/')) return 'api: update-product';
+  if (path.startsWith('/api/')) return `api: ${path.slice(5).replace(/\/$/, '')}`;
+  return `app files (${r.type.toLowerCase()})`;
+}
+
+export function kb(bytes: number): string {
+  return bytes >= 1024 * 1024 ? `${(bytes / 1024 / 1024).toFixed(2)} MB` : `${(bytes / 1024).toFixed(1)} KB`;
+}
+
+/** JSON.parse of the answer at `url`, timed in the page under the phone's CPU, median of five. */
+export async function parseMs(page: Page, cdp: CDPSession, url: string): Promise<number> {
+  await page.evaluate(async (address) => {
+    const token = JSON.parse(localStorage.getItem('nerimo.token') ?? '""') as string;
+    const res = await fetch(address, { headers: { Authorization: `Token ${token} ` }, cache: 'no-store' });
+    (window as unknown as { nerimoText: string }).nerimoText = await res.text();
+  }, url);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: phone.cpu });
+  const ms = await page.evaluate(() => {
+    const text = (window as unknown as { nerimoText: string }).nerimoText;
+    const times: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      const t0 = performance.now();
+      JSON.parse(text);
+      times.push(performance.now() - t0);
+    }
+    (window as unknown as { nerimoText: string }).nerimoText = '';
+    return times.sort((a, b) => a - b)[2] ?? 0;
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  return ms;
+}
+
+/**
+ * Arms a timer in the page: from a `startEvent` on an element inside `startSelector` to the first
+ * painted frame that holds an element matching `doneSelector`; read it with `paintTimerRead`.
+ */
+export function paintTimerScript(startEvent: string, startSelector: string, doneSelector: string): string {
+  // Given as text: the bundler of this script would wrap named functions in helpers the page lacks.
+  // The trailing undefined keeps evaluate from waiting for the timer itself.
+  return `
+window.nerimoPaintTimer = new Promise((resolve) => {
+  let t0 = 0;
+  const start = (e) => {
+    if (e.target instanceof Element && e.target.closest(${JSON.stringify(startSelector)})) t0 = performance.now();
+  };
+  window.addEventListener(${JSON.stringify(startEvent)}, start, { capture: true });
+  const observer = new MutationObserver(() => {
+    if (!t0 || !document.querySelector(${JSON.stringify(doneSelector)})) return;
+    observer.disconnect();
+    window.removeEventListener(${JSON.stringify(startEvent)}, start, { capture: true });
+    // The frame holding the element is painted before a task queued from its animation callback runs.
+    requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
+  });
+  observer.observe(document.body, { childList: true, subtree: true });
+});
+undefined;
+`;
+}
+
+export const paintTimerRead = 'window.nerimoPaintTimer';
