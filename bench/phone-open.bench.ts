@@ -1,0 +1,108 @@
+// Opening a category of 5,000 products on a phone's network (1.6 Mbit/s down, 750 kbit/s up, 150 ms
+// round trip, 4x CPU): the time from the tap on its tile to the first card painted, the first time
+// (nothing cached) beside moving the answer's bytes at that rate plus JSON.parse, and the second
+// time beside two round trips, JSON.parse and one frame. Prints figures; asserts nothing.
+import type { CDPSession, Page } from 'playwright-core';
+import { startCatalogueBench } from './catalogue-setup';
+import {
+  frameMs,
+  kb,
+  paintTimerRead,
+  paintTimerScript,
+  parseMs,
+  phone,
+  phoneConditions,
+  transferMs,
+  WireMeter,
+  type WireRecord,
+} from './phone';
+import { idle, median, report, spread } from './support';
+
+const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 5_000);
+const runs = Number(process.env.BENCH_RUNS ?? 3);
+
+interface Open {
+  ms: number;
+  answer: WireRecord | undefined;
+}
+
+async function timedOpen(page: Page, cdp: CDPSession, meter: WireMeter): Promise<Open> {
+  meter.take();
+  await page.evaluate(
+    paintTimerScript(
+      'pointerdown',
+      '.category-item',
+      '[data-screen="ProductPage"] [data-testid="product-item"]',
+    ),
+  );
+  await phoneConditions(cdp, true);
+  await page.locator('.category-item').first().click();
+  const ms = await page.evaluate<number>(paintTimerRead);
+  await phoneConditions(cdp, false);
+  await idle(page);
+  const answer = meter.take().find((r) => new URL(r.url).pathname.startsWith('/api/products/category/'));
+  await page.getByRole('button', { name: 'بازگشت' }).click();
+  await page.locator('[data-screen="ProductPage"]').waitFor({ state: 'detached' });
+  return { ms, answer };
+}
+
+async function main() {
+  const bench = await startCatalogueBench(PRODUCTS);
+  try {
+    const { page, cdp, category } = bench;
+    const meter = await WireMeter.attach(cdp);
+    // Warm-up at full speed: code paths and the pictures of the first cards.
+    await page.locator('.category-item').first().click();
+    await page.getByTestId('product-item').first().waitFor();
+    await idle(page);
+    await page.getByRole('button', { name: 'بازگشت' }).click();
+    await page.locator('[data-screen="ProductPage"]').waitFor({ state: 'detached' });
+    const parse = await parseMs(page, cdp, category.url);
+
+    const first: Open[] = [];
+    const second: Open[] = [];
+    for (let i = 0; i < runs; i++) {
+      await cdp.send('Network.clearBrowserCache');
+      first.push(await timedOpen(page, cdp, meter));
+      second.push(await timedOpen(page, cdp, meter));
+    }
+
+    const ms = (n: number) => `${n.toFixed(0)} ms`;
+    const wire = (o: Open[]) => {
+      const kinds = [
+        ...new Set(o.map((x) => `${x.answer?.status ?? '?'} ${x.answer?.encoding || 'identity'}`)),
+      ];
+      return `${kb(median(o.map((x) => x.answer?.down ?? 0)))} down, ${kb(median(o.map((x) => x.answer?.up ?? 0)))} up (${kinds.join(', ')})`;
+    };
+    const down = median(first.map((o) => o.answer?.down ?? 0));
+    const up = median(first.map((o) => o.answer?.up ?? 0));
+    const floor1 = transferMs(down, up) + parse;
+    const floor2 = 2 * phone.rttMs + parse + frameMs;
+    const t1 = median(first.map((o) => o.ms));
+    const t2 = median(second.map((o) => o.ms));
+    report(
+      `open a category on a phone's network, ${PRODUCTS} products (${phone.label}, median of ${runs} runs)`,
+      [
+        [
+          'first time: tap on the tile to the first card painted',
+          `${ms(t1)} (runs ${spread(first.map((o) => o.ms))})`,
+        ],
+        ['  answer on the wire', wire(first)],
+        ['  JSON.parse of the answer', ms(parse)],
+        ['  floor: one round trip + the bytes at that rate + JSON.parse', ms(floor1)],
+        ['  ratio to the floor', (t1 / floor1).toFixed(2)],
+        [
+          'second time: tap on the tile to the first card painted',
+          `${ms(t2)} (runs ${spread(second.map((o) => o.ms))})`,
+        ],
+        ['  answer on the wire', wire(second)],
+        ['  floor: two round trips + JSON.parse + one frame', ms(floor2)],
+        ['  ratio to the floor', (t2 / floor2).toFixed(2)],
+      ],
+    );
+  } finally {
+    await bench.close();
+  }
+}
+
+await main();
