@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useId, useLayoutEffect, useRef, useState } from 'react';
-import { registry } from '../navigation/app-navigation';
+import { useController } from '../navigation/navigator-host';
 import { useScale } from '../scale/scale-provider';
 import { bottomNavigationColor, bottomNavigationNotchColor } from '../theme/app-theme';
 import { BarIconGlyph } from './bar-icons';
@@ -44,9 +44,7 @@ function barPath(x0: number, y0: number, x1: number, y1: number): string {
 
 /** The notched bar: one item per page, the selected one raised in a circle that slides. */
 export const BottomNavigationWidget = observer(function BottomNavigationWidget() {
-  const [controller] = useState(() =>
-    registry.put(BottomNavigationController, () => new BottomNavigationController()),
-  );
+  const controller = useController(BottomNavigationController, () => new BottomNavigationController());
   const scale = useScale();
   const maskId = `bar-notch-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
   const { layoutWidth, barWidth, itemX } = barGeometry(scale.screenWidth);

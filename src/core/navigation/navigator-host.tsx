@@ -1,6 +1,8 @@
+import { untracked } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { createContext, useContext } from 'react';
-import { navigation } from './app-navigation';
+import { createContext, useContext, useState } from 'react';
+import type { Controller, ControllerType } from '../registry/controller-registry';
+import { navigation, registry } from './app-navigation';
 import type { Navigator, ScreenEntry, ScreenHandle } from './navigator';
 import './navigator.css';
 
@@ -11,6 +13,24 @@ export function useScreen(): ScreenHandle {
   const entry = useContext(ScreenContext);
   if (!entry) throw new Error('useScreen() outside a screen');
   return entry;
+}
+
+/**
+ * The controller of `type` for the screen being created: registered once, when the component is
+ * first drawn, and tied to the screen it is drawn in. Drawing again never registers anything, so a
+ * screen that outlives its controller (closed by the registry, or a screen still animating out)
+ * keeps the instance it had. A screen created while leaving registers nothing: it gets the live
+ * instance, or a spare one that is never initialised.
+ */
+export function useController<T extends Controller>(type: ControllerType<T>, make: () => T): T {
+  const entry = useContext(ScreenContext);
+  const [instance] = useState(() =>
+    untracked(() => {
+      if (entry && !entry.mounted) return registry.find(type) ?? make();
+      return registry.put(type, make, entry ?? undefined);
+    }),
+  );
+  return instance;
 }
 
 /**

@@ -1,3 +1,5 @@
+import { untracked } from 'mobx';
+
 /** What a controller may do when the registry starts or ends it. */
 export interface Controller {
   /** Runs once, at the first look-up after registration. */
@@ -28,13 +30,14 @@ export class ControllerRegistry {
 
   /**
    * Registers `make()` unless an instance of `type` is live, and returns the live one.
-   * A new instance is tied to the screen on top now and initialised once.
+   * A new instance is tied to `owner` (by default the screen on top now) and initialised once.
    */
-  put<T extends Controller>(type: ControllerType<T>, make: () => T): T {
+  put<T extends Controller>(type: ControllerType<T>, make: () => T, owner?: ControllerOwner): T {
     const live = this.entries.get(type);
     if (live) return live.instance as T;
     const instance = make();
-    this.entries.set(type, { instance, owner: this.currentOwner() });
+    // Untracked: a screen drawing while it registers must not start observing the stack.
+    this.entries.set(type, { instance, owner: owner ?? untracked(this.currentOwner) });
     if (instance.onInit) {
       // Initialisation may touch observables; keep it out of the render that registered it.
       queueMicrotask(() => {

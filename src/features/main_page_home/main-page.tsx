@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { BottomNavigationController } from '../../core/bottom_navigation/bottom-navigation-controller';
 import { BottomNavigationWidget } from '../../core/bottom_navigation/bottom-navigation-widget';
-import { registry } from '../../core/navigation/app-navigation';
+import { useController } from '../../core/navigation/navigator-host';
 import { currentFrame } from '../../core/scale/frame';
 import { useScale } from '../../core/scale/scale-provider';
 import { HomePage } from '../home/pages/home-page';
@@ -46,9 +46,7 @@ function useFrameHeight(): number {
 
 /** The screen after login: information, home and search pages under the bottom bar. */
 export const MainPage = observer(function MainPage() {
-  const [controller] = useState(() =>
-    registry.put(BottomNavigationController, () => new BottomNavigationController(pages)),
-  );
+  const controller = useController(BottomNavigationController, () => new BottomNavigationController(pages));
   const scrollerRef = useRef<HTMLDivElement>(null);
   const position = controller.pagePosition;
   const height = useFrameHeight();

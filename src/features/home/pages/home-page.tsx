@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
-import { navigation, registry } from '../../../core/navigation/app-navigation';
+import { useEffect } from 'react';
+import { navigation } from '../../../core/navigation/app-navigation';
+import { useController } from '../../../core/navigation/navigator-host';
 import { platform } from '../../../core/platform/platform';
 import { useScale } from '../../../core/scale/scale-provider';
 import { primaryColor } from '../../../core/theme/app-theme';
@@ -18,7 +19,7 @@ export function tileAspectRatio(width: number, height: number, h24: number): num
 
 /** The home page: the new-products banner above a two-column grid of category tiles. */
 export const HomePage = observer(function HomePage() {
-  const [controller] = useState(() => registry.put(HomeController, () => new HomeController()));
+  const controller = useController(HomeController, () => new HomeController());
   const scale = useScale();
 
   useEffect(() => {

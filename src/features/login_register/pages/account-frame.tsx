@@ -1,12 +1,12 @@
 import { observer } from 'mobx-react-lite';
 import { type CSSProperties, type ReactNode, useId } from 'react';
-import { registry } from '../../../core/navigation/app-navigation';
+import { useController } from '../../../core/navigation/navigator-host';
 import { LoginRegisterController } from '../controller/login-register-controller';
 import './account-frame.css';
 
 /** Every account screen shares the one registered controller; a spare instance is dropped unused. */
 export function useAccountController(): LoginRegisterController {
-  return registry.put(LoginRegisterController, () => new LoginRegisterController());
+  return useController(LoginRegisterController, () => new LoginRegisterController());
 }
 
 function enter(durationMs: number): CSSProperties {

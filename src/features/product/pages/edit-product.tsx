@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { appConfig } from '../../../app/config';
 import { formatNumberText } from '../../../core/format/number-format';
-import { registry } from '../../../core/navigation/app-navigation';
+import { useController } from '../../../core/navigation/navigator-host';
 import { keyboardInset } from '../../../core/scale/keyboard-inset';
 import { textFormFieldWidget } from '../../../core/utilis/text-form-field-widget';
 import { BackArrowButton } from '../../../core/widgets/back-arrow-button';
@@ -38,11 +38,8 @@ export const EditProduct = observer(function EditProduct({
   fromProductPage,
   categoryId,
 }: EditProductProps) {
-  const [controller] = useState(() => {
-    const c = registry.put(SearchProductController, () => new SearchProductController());
-    c.startEditing(product);
-    return c;
-  });
+  const controller = useController(SearchProductController, () => new SearchProductController());
+  useState(() => controller.startEditing(product));
   const field = (key: EditableText, initial: string, keyboard: 'text' | 'number', label: string) =>
     textFormFieldWidget(initial, (text) => controller.setEditedText(key, text), keyboard, label);
   const stock = (range: StockRange) =>

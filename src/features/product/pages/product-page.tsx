@@ -1,7 +1,8 @@
 import { observer } from 'mobx-react-lite';
-import { useLayoutEffect, useState } from 'react';
+import { useLayoutEffect } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { navigation, registry } from '../../../core/navigation/app-navigation';
+import { useController } from '../../../core/navigation/navigator-host';
 import { useScale } from '../../../core/scale/scale-provider';
 import { BackArrowButton } from '../../../core/widgets/back-arrow-button';
 import type { CategoryModel } from '../../home/model/category-model';
@@ -18,7 +19,7 @@ async function openEditor(product: ProductModel): Promise<void> {
 
 /** The products of one category as cards; staff open a card in the editor. */
 export const ProductPage = observer(function ProductPage({ category }: { category: CategoryModel }) {
-  const [controller] = useState(() => registry.put(ProductController, () => new ProductController()));
+  const controller = useController(ProductController, () => new ProductController());
   const scale = useScale();
 
   // Started in the commit rather than after the first paint: the request is the long part.

@@ -1,7 +1,8 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { navigation, registry } from '../../../core/navigation/app-navigation';
+import { useController } from '../../../core/navigation/navigator-host';
 import { platform } from '../../../core/platform/platform';
 import { useScale } from '../../../core/scale/scale-provider';
 import { primaryColor } from '../../../core/theme/app-theme';
@@ -59,9 +60,7 @@ const Results = observer(function Results({ controller }: { controller: SearchPr
 
 /** Finds products by a part of their title. */
 export const SearchPage = observer(function SearchPage() {
-  const [controller] = useState(() =>
-    registry.put(SearchProductController, () => new SearchProductController()),
-  );
+  const controller = useController(SearchProductController, () => new SearchProductController());
 
   useEffect(() => {
     platform().systemBars.setStatusBar({ color: primaryColor, darkIcons: true });

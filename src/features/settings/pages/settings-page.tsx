@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import type { MouseEvent } from 'react';
-import { registry } from '../../../core/navigation/app-navigation';
+import { useController } from '../../../core/navigation/navigator-host';
 import { type InfoParagraph, SettingsController } from '../controller/settings-controller';
 import './settings-page.css';
 
@@ -40,7 +40,7 @@ function InformationView({
 
 /** The information page: the shop's rules and contacts, and log-out. */
 export const SettingsPage = observer(function SettingsPage() {
-  const controller = registry.put(SettingsController, () => new SettingsController());
+  const controller = useController(SettingsController, () => new SettingsController());
   return (
     <div className="settings-page">
       <div className="settings-scroll">

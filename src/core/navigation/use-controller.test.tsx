@@ -1,0 +1,112 @@
+import { act, cleanup, render } from '@testing-library/react';
+import { makeAutoObservable } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { afterEach, describe, expect, it } from 'vitest';
+import { resetApp } from '../../test/app-harness';
+import type { Controller } from '../registry/controller-registry';
+import { navigation, registry } from './app-navigation';
+import { NavigatorHost, useController } from './navigator-host';
+
+const log = { made: 0, inits: 0, closes: 0 };
+
+class Probe implements Controller {
+  constructor() {
+    log.made++;
+  }
+  onInit() {
+    log.inits++;
+  }
+  onClose() {
+    log.closes++;
+  }
+}
+
+// Something every screen draws, so each step redraws the screens still drawn, leaving ones too.
+const tick = new (class {
+  n = 0;
+  constructor() {
+    makeAutoObservable(this);
+  }
+  bump() {
+    this.n++;
+  }
+})();
+
+const ProbeScreen = observer(function ProbeScreen() {
+  useController(Probe, () => new Probe());
+  return <span>{`${tick.n} ${navigation.depth}`}</span>;
+});
+const Plain = observer(function Plain() {
+  return <span>{tick.n}</span>;
+});
+
+const wait = (ms: number) => act(() => new Promise((r) => setTimeout(r, ms)));
+
+async function fresh(): Promise<void> {
+  resetApp();
+  // The screens of the test before have left the stack; let them finish leaving first.
+  await wait(350);
+  Object.assign(log, { made: 0, inits: 0, closes: 0 });
+}
+
+afterEach(async () => {
+  await wait(350);
+  cleanup();
+});
+
+describe('useController', () => {
+  it.each([
+    {
+      name: 'push then pop: one registration, closed once with its screen',
+      steps: [() => navigation.push(ProbeScreen, {}), () => navigation.pop()],
+      expected: { made: 1, inits: 1, closes: 1 },
+    },
+    {
+      name: 'replace the current screen away: the leaving screen registers nothing',
+      steps: [() => navigation.push(ProbeScreen, {}), () => navigation.replaceCurrent(Plain, {})],
+      expected: { made: 1, inits: 1, closes: 1 },
+    },
+    {
+      name: 'replace the whole stack twice: one registration per new screen',
+      steps: [() => navigation.replaceAll(ProbeScreen, {}), () => navigation.replaceAll(ProbeScreen, {})],
+      expected: { made: 2, inits: 2, closes: 1 },
+    },
+    {
+      name: 'push a plain screen over it and pop: still the one instance',
+      steps: [
+        () => navigation.push(ProbeScreen, {}),
+        () => navigation.plainPush(Plain, {}),
+        () => navigation.pop(),
+      ],
+      expected: { made: 1, inits: 1, closes: 0 },
+    },
+  ])('$name', async ({ steps, expected }) => {
+    await fresh();
+    render(<NavigatorHost />);
+    for (const step of steps) {
+      act(() => void step());
+      for (let i = 0; i < 3; i++) {
+        act(() => tick.bump());
+        await wait(20);
+      }
+    }
+    await wait(350);
+    act(() => tick.bump());
+    await wait(20);
+    expect(log).toEqual(expected);
+  });
+
+  it('a screen that outlived its controller keeps drawing with it and does not register a new one', async () => {
+    await fresh();
+    render(<NavigatorHost />);
+    act(() => void navigation.replaceAll(ProbeScreen, {}));
+    await wait(20);
+    const first = registry.find(Probe);
+    await act(() => registry.delete(Probe));
+    act(() => tick.bump());
+    await wait(20);
+    expect(registry.find(Probe)).toBeUndefined();
+    expect(first).toBeDefined();
+    expect(log).toEqual({ made: 1, inits: 1, closes: 1 });
+  });
+});
