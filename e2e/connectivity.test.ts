@@ -34,4 +34,50 @@ test.describe('connectivity watch', () => {
     await expect(page.locator('[data-screen="MainPage"]')).toHaveCount(1);
     await expect(alert).toHaveCount(1, { timeout: 5_000 });
   });
+
+  test('one press restarts once: one main page and one category request, and a login there sends one', async ({
+    page,
+    context,
+  }) => {
+    const categoryRequests: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/get-all-categories/')) categoryRequests.push(r.url());
+    });
+    const alert = page.getByRole('alertdialog');
+    const restartOnce = async () => {
+      await context.setOffline(true);
+      await expect(alert).toHaveCount(1);
+      // Shown long enough that, once pressed, it lingers its full 2 s.
+      await page.waitForTimeout(2000);
+      await context.setOffline(false);
+      const button = alert.getByRole('button', { name: 'بررسی اینترنت' });
+      const box = await button.boundingBox();
+      if (!box) throw new Error('no button');
+      // A second tap where the pressed alert still shows, as an impatient user would.
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      await page.waitForTimeout(900);
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      await expect(alert).toHaveCount(0, { timeout: 5_000 });
+      await page.waitForTimeout(800);
+    };
+
+    // Restarted from the login screen: a login there opens one main page with one category request.
+    await page.goto('/');
+    await expect(page.locator('[data-screen="LoginPage"]')).toBeVisible();
+    await page.waitForTimeout(2500);
+    await restartOnce();
+    await expect(page.locator('[data-screen="LoginPage"]')).toHaveCount(1);
+    expect(categoryRequests).toHaveLength(0);
+    await logIn(page, staff);
+    await page.waitForTimeout(1000);
+    expect(categoryRequests).toHaveLength(1);
+
+    // With the stored token the restart lands on one main page with one category request.
+    categoryRequests.length = 0;
+    await page.waitForTimeout(2500);
+    await restartOnce();
+    await expect(page.locator('[data-screen="MainPage"]')).toHaveCount(1);
+    await expect(page.locator('[data-screen="LoginPage"]')).toHaveCount(0);
+    expect(categoryRequests).toHaveLength(1);
+  });
 });

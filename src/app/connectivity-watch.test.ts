@@ -67,6 +67,25 @@ describe('ConnectivityWatch', () => {
     expect(overlay.alerts).toHaveLength(1);
   });
 
+  it('restarts once for a pressed alert, however often it is pressed while it lingers', async () => {
+    watch.start();
+    await vi.advanceTimersByTimeAsync(0);
+    vi.advanceTimersByTime(3000);
+    connectivity.emit(['none']);
+    vi.advanceTimersByTime(3000);
+    connectivity.emit(['wifi']);
+    drawAlerts();
+    const press = buttons[0];
+    press?.();
+    await vi.advanceTimersByTimeAsync(900);
+    press?.();
+    await vi.advanceTimersByTimeAsync(900);
+    press?.();
+    expect(restarts).toBe(1);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(overlay.alerts).toHaveLength(0);
+  });
+
   it('shows nothing for wifi with vpn and ignores a failing first check', async () => {
     connectivity.checkResult = new Error('platform');
     watch.start();

@@ -49,9 +49,10 @@ export class ConnectivityWatch {
     );
   }
 
-  private async onCheckPressed(handle: { cancel(): void }): Promise<void> {
+  private async onCheckPressed(handle: { cancel(): boolean }): Promise<void> {
     if (this.connectionStatus[0] === 'none') return;
-    handle.cancel();
+    // A pressed alert lingers a while; another press on it must not restart again.
+    if (!handle.cancel()) return;
     await this.deps.restart();
   }
 }

@@ -14,7 +14,12 @@ export const OverlayHost = observer(function OverlayHost({ overlay = sharedOverl
       {overlay.alerts.length > 0 && (
         <div className="overlay-alerts">
           {overlay.alerts.map((a) => (
-            <div key={a.id} className="overlay-alert-slot">
+            // A closing alert stays in sight for a while but takes no taps: they reach what is beneath.
+            <div
+              key={a.id}
+              className={a.closing ? 'overlay-alert-slot overlay-alert-closing' : 'overlay-alert-slot'}
+              inert={a.closing}
+            >
               {a.render(a.handle)}
             </div>
           ))}

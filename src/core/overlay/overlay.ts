@@ -12,7 +12,8 @@ export interface LoadingOptions {
 }
 
 export interface AlertHandle {
-  cancel(): void;
+  /** Starts closing the alert; false when it was closing or gone already. */
+  cancel(): boolean;
 }
 
 interface Toast {
@@ -89,10 +90,11 @@ export class Overlay {
     const shownAt = this.now();
     const cancel = () => {
       const current = this.alerts.find((a) => a.id === id);
-      if (!current || current.closing) return;
+      if (!current || current.closing) return false;
       this.markClosing(id);
       const linger = Math.min(Math.max(this.now() - shownAt, 0), alertLingerMaxMs);
       setTimeout(() => this.removeAlert(id), linger);
+      return true;
     };
     const handle: AlertHandle = { cancel };
     this.alerts.push({ id, render, handle, closing: false });
