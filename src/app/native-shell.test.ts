@@ -67,6 +67,7 @@ describe('local notifications in the shell', () => {
           smallIcon: 'ic_stat_nerimo',
           autoCancel: true,
           foreground: true,
+          isExactNotification: false,
         },
       ],
     });

@@ -119,6 +119,9 @@ async function showLocal(n: LocalNotification): Promise<void> {
         autoCancel: n.autoCancel,
         // On Android this is what raises the notification's priority to high.
         foreground: n.priority === 'high',
+        // Shown now, with no alarm: an exact one would send the user to the system's alarm
+        // settings first wherever that permission is not granted (Android 12+).
+        isExactNotification: false,
       },
     ],
   });
