@@ -185,3 +185,99 @@ test.describe('installable web app', () => {
     await context.setOffline(false);
   });
 });
+
+/** What has the keyboard focus: a field's accessible name, a checkbox or a button's text. */
+async function focused(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const el = document.activeElement;
+    if (!(el instanceof HTMLElement)) return '';
+    if (el instanceof HTMLInputElement && el.type === 'checkbox') return 'checkbox';
+    return el.getAttribute('aria-label') ?? el.textContent?.trim() ?? el.tagName;
+  });
+}
+
+async function openEditor(page: Page): Promise<Locator> {
+  await page.goto('/');
+  await logIn(page, staff);
+  await page.locator('.category-item').first().click();
+  await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+  await page.getByTestId('product-item').first().click();
+  const editor = page.locator('.screen-top[data-screen="EditProduct"]');
+  await expect(editor).toBeVisible();
+  return editor;
+}
+
+test.describe('keyboard and mouse at a desk', () => {
+  test('Tab walks the editor in reading order, and Enter in a field sends nothing', async ({ page }) => {
+    const editor = await openEditor(page);
+    const puts: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'PUT') puts.push(r.url());
+    });
+    await editor.getByLabel('اسم محصول').focus();
+    const order = ['اسم محصول'];
+    for (let i = 0; i < 13; i++) {
+      await page.keyboard.press('Tab');
+      order.push(await focused(page));
+      // Every stop is scrolled into view inside the column, and a field shows that it has the focus.
+      const stop = page.locator(':focus');
+      await expectInsideColumn(stop);
+      if (await stop.evaluate((el) => el.tagName === 'TEXTAREA')) {
+        expect(await stop.evaluate((el) => getComputedStyle(el).boxShadow)).not.toBe('none');
+      }
+    }
+    expect(order).toEqual([
+      'اسم محصول',
+      'مقدار ۱ از',
+      'مقدار ۱ تا',
+      'checkbox',
+      'مقدار ۲ از',
+      'مقدار ۲ تا',
+      'checkbox',
+      'مقدار ۳ از',
+      'مقدار ۳ تا',
+      'checkbox',
+      'قیمت ۱',
+      'قیمت ۲',
+      'قیمت ۳',
+      'ثبت تغییرات',
+    ]);
+
+    for (const name of ['قیمت ۳', 'اسم محصول', 'مقدار ۱ از']) {
+      const field = editor.getByLabel(name, { exact: true });
+      const before = await field.inputValue();
+      await field.focus();
+      await page.keyboard.press('End');
+      await page.keyboard.press('Enter');
+      await expect(field).toHaveValue(before);
+    }
+    await page.waitForTimeout(500);
+    expect(puts).toEqual([]);
+    await expect(editor).toBeVisible();
+  });
+
+  test('the mouse wheel scrolls the lists, and the pages stay where they are', async ({ page }) => {
+    await page.goto('/');
+    await logIn(page, staff);
+    const view = page.locator('.main-page-view');
+    await expect.poll(() => view.evaluate((el) => el.scrollLeft)).toBe(column.width);
+    const grid = page.locator('.home-page-scroll');
+    await expect(grid.locator('.category-item').first()).toBeVisible();
+    await page.mouse.move(column.x + column.width / 2, 400);
+    await page.mouse.wheel(0, 300);
+    await expect.poll(() => grid.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
+    await page.waitForTimeout(400);
+    expect(await view.evaluate((el) => el.scrollLeft)).toBe(column.width);
+    await expect(page.locator('[data-screen="MainPage"] .bottom-bar-item-selected')).toHaveAccessibleName(
+      'خانه',
+    );
+
+    await grid.locator('.category-item').first().click();
+    await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+    const list = page.locator('.screen-top [data-virtuoso-scroller]');
+    await expect(page.getByTestId('product-item').first()).toBeVisible();
+    await page.mouse.move(column.x + column.width / 2, 400);
+    await page.mouse.wheel(0, 500);
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(200);
+  });
+});
