@@ -137,7 +137,11 @@ async function nativeHttp(o: NativeHttpOptions) {
   } else {
     data = bytes.toString('base64');
   }
-  return { status: res.status, headers: Object.fromEntries(res.headers), data, url: res.url };
+  const headers: Record<string, string> = {};
+  res.headers.forEach((value, name) => {
+    headers[name] = value;
+  });
+  return { status: res.status, headers, data, url: res.url };
 }
 
 /** Installs the emulated bridge; returns the log of plugin calls that reached the native side. */
@@ -248,7 +252,7 @@ test.describe('a back-end at another origin without CORS headers', () => {
     expect(paths.some((p) => p.startsWith('GET /api/media/'))).toBe(true);
     const categories = http.find((o) => String(o.url).endsWith('/api/get-all-categories/'));
     expect(categories).toMatchObject({ connectTimeout: 10_000, readTimeout: 10_000 });
-    expect((categories?.headers as Record<string, string>).authorization).toMatch(/^Token \S+ $/);
+    expect((categories?.headers as Record<string, string> | undefined)?.authorization).toMatch(/^Token \S+ $/);
     await context.close();
   });
 });
