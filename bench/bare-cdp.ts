@@ -72,11 +72,20 @@ export class BareBrowser {
     return result;
   }
 
-  /** A new page of the given size, attached with no console, network or runtime agent on. */
-  async newPage(width: number, height: number): Promise<BarePage> {
-    const { targetId } = await this.send('Target.createTarget', { url: 'about:blank' });
+  /**
+   * A new page of the given size, attached with no console, network or runtime agent on; `fresh`
+   * puts it in a new browser context of its own, with empty caches and storage.
+   */
+  async newPage(width: number, height: number, fresh = false): Promise<BarePage> {
+    const context = fresh ? await this.send('Target.createBrowserContext') : {};
+    const { targetId } = await this.send('Target.createTarget', { url: 'about:blank', ...context });
     const { sessionId } = await this.send('Target.attachToTarget', { targetId, flatten: true });
-    const page = new BarePage(this, String(sessionId));
+    const page = new BarePage(
+      this,
+      String(sessionId),
+      String(targetId),
+      context.browserContextId as string | undefined,
+    );
     // The page agent only: it runs scripts installed for new documents and reports nothing.
     await page.send('Page.enable');
     await page.send('Emulation.setDeviceMetricsOverride', {
@@ -101,7 +110,15 @@ export class BarePage {
   constructor(
     private readonly browser: BareBrowser,
     private readonly sessionId: string,
+    private readonly targetId: string,
+    private readonly contextId: string | undefined,
   ) {}
+
+  async close(): Promise<void> {
+    await this.browser.send('Target.closeTarget', { targetId: this.targetId });
+    if (this.contextId)
+      await this.browser.send('Target.disposeBrowserContext', { browserContextId: this.contextId });
+  }
 
   send(method: string, params: Params = {}): Promise<Params> {
     return this.browser.send(method, params, this.sessionId);

@@ -1,10 +1,12 @@
 // Scrolling the product list of a 5,000-product category at a steady speed, at 360 x 690 under 4x
 // CPU throttling: frame times and the DOM elements mounted while it scrolls, once over cards whose
-// pictures still have to load and once back over the same cards from the picture cache.
-// Prints figures; asserts nothing.
+// pictures still have to load and once back over the same cards from the picture cache; with
+// Playwright's inspector attached and again with no inspector domain on, each with the time the
+// console print took meanwhile. Prints figures; asserts nothing.
 import type { Page } from 'playwright-core';
+import { BareBrowser } from './bare-cdp';
 import { startCatalogueBench } from './catalogue-setup';
-import { idle, percentile, report } from './support';
+import { idle, type PrintShare, percentile, printMeterRead, printMeterScript, report } from './support';
 
 const PRODUCTS = 5_000;
 const THROTTLE = 4;
@@ -15,6 +17,7 @@ interface Pass {
   frames: number[];
   maxElements: number;
   distance: number;
+  print?: PrintShare;
 }
 
 declare global {
@@ -48,10 +51,41 @@ undefined;
 `;
 
 async function scroll(page: Page, speed: number): Promise<Pass> {
-  return page.evaluate(
+  await page.evaluate(printMeterRead);
+  const pass = await page.evaluate(
     ([v, s]) => window.nerimoScroll?.(v, s) ?? Promise.reject(new Error('no scroll script')),
     [speed, SECONDS] as const,
   );
+  return { ...pass, print: await page.evaluate<PrintShare>(printMeterRead) };
+}
+
+/** Both passes in a browser with no inspector listening, logged in with the same stored session. */
+async function withoutInspector(origin: string, storage: string): Promise<[Pass, Pass]> {
+  const browser = await BareBrowser.launch();
+  try {
+    const page = await browser.newPage(360, 690);
+    await page.send('Page.addScriptToEvaluateOnNewDocument', { source: printMeterScript });
+    await page.goto(`${origin}/`);
+    await page.evaluate(
+      `(() => { const s = ${storage}; for (const k of Object.keys(s)) localStorage.setItem(k, s[k]); })()`,
+    );
+    await page.send('Page.reload');
+    await page.waitFor(`document.querySelector('.category-item')`);
+    await page.click('.category-item');
+    await page.waitFor(`document.querySelector('[data-screen="ProductPage"] [data-testid="product-item"]')`);
+    await page.waitFor(`!document.querySelector('[data-testid="loading-overlay"]')`);
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await page.evaluate(scrollScript);
+    await page.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    const pass = async (speed: number): Promise<Pass> => {
+      await page.evaluate(printMeterRead);
+      const p = await page.evaluate<Pass>(`window.nerimoScroll(${speed}, ${SECONDS})`);
+      return { ...p, print: await page.evaluate<PrintShare>(printMeterRead) };
+    };
+    return [await pass(SPEED), await pass(-SPEED)];
+  } finally {
+    await browser.close();
+  }
 }
 
 function rows(name: string, pass: Pass): [string, string][] {
@@ -61,8 +95,12 @@ function rows(name: string, pass: Pass): [string, string][] {
     [`${name}: median frame`, `${percentile(pass.frames, 50).toFixed(1)} ms`],
     [`${name}: 95th percentile (aim <= 25 ms)`, `${percentile(pass.frames, 95).toFixed(1)} ms`],
     [
-      `${name}: frames over 33 ms (aim <= 2 %)`,
+      `${name}: frames over 33 ms (aim <= 1 %)`,
       `${((100 * over) / Math.max(pass.frames.length, 1)).toFixed(1)} %`,
+    ],
+    [
+      `${name}: console print meanwhile`,
+      `${(pass.print?.ms ?? 0).toFixed(1)} ms in ${pass.print?.calls ?? 0} prints`,
     ],
     [`${name}: longest frame`, `${Math.max(...pass.frames).toFixed(1)} ms`],
     [`${name}: DOM elements mounted, most (aim <= 800)`, String(pass.maxElements)],
@@ -71,7 +109,7 @@ function rows(name: string, pass: Pass): [string, string][] {
 }
 
 async function main() {
-  const bench = await startCatalogueBench(PRODUCTS);
+  const bench = await startCatalogueBench(PRODUCTS, printMeterScript);
   try {
     const { page, cdp } = bench;
     await page.locator('.category-item').first().click();
@@ -84,9 +122,16 @@ async function main() {
     const down = await scroll(page, SPEED);
     const up = await scroll(page, -SPEED);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const storage = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+    const [bareDown, bareUp] = await withoutInspector(bench.server.url, storage);
     report(
       `scroll a category's list, ${PRODUCTS} products (360 x 690, ${THROTTLE}x CPU throttling, ${SPEED} px/s for ${SECONDS} s)`,
-      [...rows('down, pictures loading', down), ...rows('back up, pictures cached', up)],
+      [
+        ...rows('inspector attached, down, pictures loading', down),
+        ...rows('inspector attached, back up, pictures cached', up),
+        ...rows('no inspector, down, pictures loading', bareDown),
+        ...rows('no inspector, back up, pictures cached', bareUp),
+      ],
     );
   } finally {
     await bench.close();

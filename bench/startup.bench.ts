@@ -1,16 +1,47 @@
 // Start-up: gzip size of the JavaScript the first screen loads, and the time from navigation
-// to the first screen being interactive under 4x CPU throttling, each beside a bare React page.
+// to the first screen being interactive under 4x CPU throttling, each beside a bare React page;
+// with Playwright's inspector attached and again with no inspector domain on, with the time the
+// console print took meanwhile.
 
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { startServer } from '../server/server';
-import { buildBarePage, ensureAppBuilt, launch, median, phonePage, report, tempDir } from './support';
+import { BareBrowser } from './bare-cdp';
+import {
+  buildBarePage,
+  ensureAppBuilt,
+  launch,
+  median,
+  type PrintShare,
+  phonePage,
+  printMeterRead,
+  printMeterScript,
+  report,
+  spread,
+  tempDir,
+} from './support';
+
+// Marks the frame after the first field exists; runs before the page's own scripts.
+const readyScript = `
+new MutationObserver((_, obs) => {
+  if (!document.querySelector('input')) return;
+  obs.disconnect();
+  requestAnimationFrame(() => { window.__ready = performance.now(); });
+}).observe(document, { childList: true, subtree: true });
+`;
+
+interface Start {
+  times: number[];
+  jsGzip: number;
+  print: PrintShare[];
+}
 
 const runs = Number(process.env.BENCH_RUNS ?? 7);
 
-async function measure(browser: Browser, url: string, ready: (page: Page) => Locator) {
+async function measure(browser: Browser, url: string, ready: (page: Page) => Locator): Promise<Start> {
   const times: number[] = [];
+  const print: PrintShare[] = [];
   let jsGzip = 0;
   for (let i = 0; i < runs; i++) {
     const page = await phonePage(browser, 4);
@@ -20,24 +51,56 @@ async function measure(browser: Browser, url: string, ready: (page: Page) => Loc
     });
     // Timed inside the page, from the start of navigation to the frame after the field exists,
     // so the test tool's own work under throttling does not count.
-    await page.addInitScript(() => {
-      new MutationObserver((_, obs) => {
-        if (!document.querySelector('input')) return;
-        obs.disconnect();
-        requestAnimationFrame(() => {
-          (window as unknown as { __ready: number }).__ready = performance.now();
-        });
-      }).observe(document, { childList: true, subtree: true });
-    });
+    await page.addInitScript(readyScript);
+    await page.addInitScript(printMeterScript);
     await page.goto(url);
     // Interactive: the field takes a key press.
     await ready(page).press('1');
     await page.waitForFunction(() => (window as unknown as { __ready?: number }).__ready !== undefined);
     times.push(Math.round(await page.evaluate(() => (window as unknown as { __ready: number }).__ready)));
+    print.push(await page.evaluate<PrintShare>(printMeterRead));
     jsGzip = (await Promise.all(scripts)).reduce((a, b) => a + b, 0);
     await page.context().close();
   }
-  return { ms: median(times), jsGzip };
+  return { times, jsGzip, print };
+}
+
+/** The same start-ups in a browser with no inspector listening, each in a fresh context. */
+async function measureWithoutInspector(url: string): Promise<Start> {
+  const browser = await BareBrowser.launch();
+  const times: number[] = [];
+  const print: PrintShare[] = [];
+  try {
+    for (let i = 0; i < runs; i++) {
+      const page = await browser.newPage(360, 690, true);
+      await page.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await page.send('Page.addScriptToEvaluateOnNewDocument', { source: readyScript });
+      await page.send('Page.addScriptToEvaluateOnNewDocument', { source: printMeterScript });
+      await page.send('Page.navigate', { url });
+      await page.waitFor('window.__ready !== undefined');
+      times.push(Math.round(await page.evaluate<number>('window.__ready')));
+      print.push(await page.evaluate<PrintShare>(printMeterRead));
+      await page.close();
+    }
+    return { times, jsGzip: 0, print };
+  } finally {
+    await browser.close();
+  }
+}
+
+function rows(label: string, app: Start, bare: Start): [string, string][] {
+  const a = median(app.times);
+  const b = median(bare.times);
+  const print = median(app.print.map((p) => p.ms));
+  return [
+    [`${label}: app, first screen interactive`, `${a} ms (runs ${spread(app.times)})`],
+    [`${label}: bare React page, interactive`, `${b} ms (runs ${spread(bare.times)})`],
+    [`${label}: ratio (aim <= 1.2)`, (a / b).toFixed(2)],
+    [
+      `${label}: console print during the app's start-up`,
+      `${print.toFixed(1)} ms in ${median(app.print.map((p) => p.calls))} prints`,
+    ],
+  ];
 }
 
 async function main() {
@@ -64,11 +127,12 @@ async function main() {
   try {
     const a = await measure(browser, `${app.url}/`, (p) => p.getByLabel('شماره موبایل').first());
     const b = await measure(browser, `${floor.url}/`, (p) => p.getByLabel('bare'));
+    const bareA = await measureWithoutInspector(`${app.url}/`);
+    const bareB = await measureWithoutInspector(`${floor.url}/`);
     report('start-up (360 x 690, 4x CPU throttling, median of runs)', [
       ['runs', String(runs)],
-      ['app: first screen interactive', `${a.ms} ms`],
-      ['bare React page: interactive', `${b.ms} ms`],
-      ['ratio (aim <= 1.5)', (a.ms / b.ms).toFixed(2)],
+      ...rows('inspector attached', a, b),
+      ...rows('no inspector', bareA, bareB),
       ['app: JavaScript for the first screen, gzip', `${(a.jsGzip / 1024).toFixed(1)} KB (aim <= 100 KB)`],
       ['bare React page: JavaScript, gzip', `${(b.jsGzip / 1024).toFixed(1)} KB`],
     ]);
