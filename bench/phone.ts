@@ -54,6 +54,8 @@ export class WireMeter {
   private readonly open = new Map<string, Open>();
   /** Header bytes sent, by request; the event may come before or after the request's own. */
   private readonly sentHeaders = new Map<string, number>();
+  /** The status as it came over the wire: a revalidated answer shows its cached 200 otherwise. */
+  private readonly wireStatus = new Map<string, number>();
 
   private constructor() {}
 
@@ -75,6 +77,9 @@ export class WireMeter {
       for (const [k, v] of Object.entries(e.headers)) n += k.length + String(v).length + 4;
       meter.sentHeaders.set(e.requestId, n);
     });
+    cdp.on('Network.responseReceivedExtraInfo', (e) => {
+      meter.wireStatus.set(e.requestId, e.statusCode);
+    });
     cdp.on('Network.responseReceived', (e) => {
       const r = meter.open.get(e.requestId);
       if (!r) return;
@@ -90,6 +95,8 @@ export class WireMeter {
       meter.open.delete(e.requestId);
       const headers = meter.sentHeaders.get(e.requestId) ?? 0;
       meter.sentHeaders.delete(e.requestId);
+      r.status = meter.wireStatus.get(e.requestId) ?? r.status;
+      meter.wireStatus.delete(e.requestId);
       // Answers taken from the memory cache never touch the network.
       if (r.url.startsWith('data:') || r.url.startsWith('blob:')) return;
       meter.records.push({ ...r, up: r.up + headers, down: e.encodedDataLength });

@@ -25,7 +25,12 @@ export type EditableText =
 
 /** An absent title is compared as the text "null"; nothing else is normalised. */
 export function titleMatches(title: string | undefined, query: string): boolean {
-  return (title ?? 'null').toLowerCase().includes(query.toLowerCase());
+  return holdsLowered(title, query.toLowerCase());
+}
+
+// The query is lowered once per search, not once per product.
+function holdsLowered(title: string | undefined, loweredQuery: string): boolean {
+  return (title ?? 'null').toLowerCase().includes(loweredQuery);
 }
 
 /** The search page's state and flows, and the product editor's working record and save. */
@@ -96,7 +101,8 @@ export class SearchProductController implements Controller {
   private showResults(): void {
     const query = this.searchText;
     const all = this.allProducts;
-    const results = query.length === 0 ? all.slice() : all.filter((p) => titleMatches(p.title, query));
+    const lowered = query.toLowerCase();
+    const results = query.length === 0 ? all.slice() : all.filter((p) => holdsLowered(p.title, lowered));
     this.filteredProducts.replace(results);
   }
 
