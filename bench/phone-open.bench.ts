@@ -5,6 +5,10 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { startCatalogueBench } from './catalogue-setup';
 import {
+  type AnswerMarks,
+  answerMarksRead,
+  answerMarksReset,
+  answerMarksScript,
   frameMs,
   kb,
   paintTimerRead,
@@ -12,6 +16,8 @@ import {
   parseMs,
   phone,
   phoneConditions,
+  segmentRows,
+  segments,
   transferMs,
   WireMeter,
   type WireRecord,
@@ -24,10 +30,12 @@ const runs = Number(process.env.BENCH_RUNS ?? 3);
 interface Open {
   ms: number;
   answer: WireRecord | undefined;
+  marks: AnswerMarks;
 }
 
 async function timedOpen(page: Page, cdp: CDPSession, meter: WireMeter): Promise<Open> {
   meter.take();
+  await page.evaluate(answerMarksReset);
   await page.evaluate(
     paintTimerScript(
       'pointerdown',
@@ -38,16 +46,17 @@ async function timedOpen(page: Page, cdp: CDPSession, meter: WireMeter): Promise
   await phoneConditions(cdp, true);
   await page.locator('.category-item').first().click();
   const ms = await page.evaluate<number>(paintTimerRead);
+  const marks = segments(await page.evaluate(answerMarksRead), ms);
   await phoneConditions(cdp, false);
   await idle(page);
   const answer = meter.take().find((r) => new URL(r.url).pathname.startsWith('/api/products/category/'));
   await page.getByRole('button', { name: 'بازگشت' }).click();
   await page.locator('[data-screen="ProductPage"]').waitFor({ state: 'detached' });
-  return { ms, answer };
+  return { ms, answer, marks };
 }
 
 async function main() {
-  const bench = await startCatalogueBench(PRODUCTS);
+  const bench = await startCatalogueBench(PRODUCTS, answerMarksScript('/api/products/category/'));
   try {
     const { page, cdp, category } = bench;
     const meter = await WireMeter.attach(cdp);
@@ -91,6 +100,11 @@ async function main() {
         ['  JSON.parse of the answer', ms(parse)],
         ['  floor: one round trip + the bytes at that rate + JSON.parse', ms(floor1)],
         ['  ratio to the floor', (t1 / floor1).toFixed(2)],
+        ...segmentRows(
+          '  ',
+          first.map((o) => o.marks),
+          median,
+        ),
         [
           'second time: tap on the tile to the first card painted',
           `${ms(t2)} (runs ${spread(second.map((o) => o.ms))})`,
@@ -98,6 +112,11 @@ async function main() {
         ['  answer on the wire', wire(second)],
         ['  floor: two round trips + JSON.parse + one frame', ms(floor2)],
         ['  ratio to the floor', (t2 / floor2).toFixed(2)],
+        ...segmentRows(
+          '  ',
+          second.map((o) => o.marks),
+          median,
+        ),
       ],
     );
   } finally {

@@ -9,6 +9,10 @@ import { mediaDirFor, openDatabase } from '../server/db/open';
 import { generateCatalog } from '../server/seed/generate';
 import { ensureDemoPictures } from '../server/seed/pictures';
 import {
+  type AnswerMarks,
+  answerMarksRead,
+  answerMarksReset,
+  answerMarksScript,
   frameMs,
   kb,
   paintTimerRead,
@@ -16,6 +20,8 @@ import {
   parseMs,
   phone,
   phoneConditions,
+  segmentRows,
+  segments,
   transferMs,
   WireMeter,
   type WireRecord,
@@ -52,6 +58,7 @@ async function emptyResults(page: Page): Promise<void> {
 interface Tap {
   ms: number;
   answer: WireRecord | undefined;
+  marks: AnswerMarks;
 }
 
 const allProductsPath = '/api/get-all-products/';
@@ -71,6 +78,7 @@ async function main() {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     const meter = await WireMeter.attach(cdp);
+    await page.addInitScript(answerMarksScript(allProductsPath));
     await logIn(page, server.url, customer);
     await page.getByRole('button', { name: 'جستجو', exact: true }).click();
     await page.getByPlaceholder('جستجو').waitFor();
@@ -80,16 +88,18 @@ async function main() {
 
     const timedTap = async (): Promise<Tap> => {
       meter.take();
+      await page.evaluate(answerMarksReset);
       await page.evaluate(
         paintTimerScript('click', '[aria-label="جستجو کن"]', '[data-testid="product-item"]'),
       );
       await phoneConditions(cdp, true);
       await search(page, QUERY);
       const ms = await page.evaluate<number>(paintTimerRead);
+      const marks = segments(await page.evaluate(answerMarksRead), ms);
       await phoneConditions(cdp, false);
       await idle(page);
       const answer = meter.take().find((r) => new URL(r.url).pathname === allProductsPath);
-      return { ms, answer };
+      return { ms, answer, marks };
     };
 
     const first: Tap[] = [];
@@ -117,6 +127,11 @@ async function main() {
       ['  JSON.parse of the answer', ms(parse)],
       ['  floor: one round trip + the bytes at that rate + JSON.parse', ms(floor1)],
       ['  ratio to the floor (aim <= 1.5)', (t1 / floor1).toFixed(2)],
+      ...segmentRows(
+        '  ',
+        first.map((t) => t.marks),
+        median,
+      ),
       [
         'second tap, catalogue unchanged: tap to results painted',
         `${ms(t2)} (runs ${spread(second.map((t) => t.ms))})`,
@@ -128,6 +143,11 @@ async function main() {
       ['  floor: two round trips + JSON.parse + one frame', ms(floor2)],
       ['  aim: at most 1.5 x the floor', ms(1.5 * floor2)],
       ['  ratio to the floor (aim <= 1.5)', (t2 / floor2).toFixed(2)],
+      ...segmentRows(
+        '  ',
+        second.map((t) => t.marks),
+        median,
+      ),
     ]);
   } finally {
     await browser.close();

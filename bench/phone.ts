@@ -158,7 +158,10 @@ export function paintTimerScript(startEvent: string, startSelector: string, done
 window.nerimoPaintTimer = new Promise((resolve) => {
   let t0 = 0;
   const start = (e) => {
-    if (e.target instanceof Element && e.target.closest(${JSON.stringify(startSelector)})) t0 = performance.now();
+    if (e.target instanceof Element && e.target.closest(${JSON.stringify(startSelector)})) {
+      t0 = performance.now();
+      window.nerimoPaintStart = t0;
+    }
   };
   window.addEventListener(${JSON.stringify(startEvent)}, start, { capture: true });
   const observer = new MutationObserver(() => {
@@ -175,3 +178,82 @@ undefined;
 }
 
 export const paintTimerRead = 'window.nerimoPaintTimer';
+
+/**
+ * Installed before the app's scripts: marks when the request for a path holding `pathPart` is
+ * made, when its headers arrive, and when the decoded answer's print starts and ends (the body
+ * has then been read, decoded and parsed). Read with `answerMarksRead` after a paint timer.
+ */
+export function answerMarksScript(pathPart: string): string {
+  return `
+(() => {
+  const marks = {};
+  window.nerimoAnswerMarks = marks;
+  const fetch0 = window.fetch;
+  window.fetch = function (input, init) {
+    const address = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    const answer = fetch0.call(this, input, init);
+    if (address.includes(${JSON.stringify(pathPart)})) {
+      marks.fetch = performance.now();
+      answer.then(() => { marks.headers = performance.now(); }, () => undefined);
+    }
+    return answer;
+  };
+  const log = console.log;
+  console.log = function (...args) {
+    const t = performance.now();
+    try { return log.apply(this, args); } finally {
+      if (marks.headers !== undefined && marks.printStart === undefined) { marks.printStart = t; marks.printEnd = performance.now(); }
+    }
+  };
+})();
+`;
+}
+
+export const answerMarksReset =
+  '(() => { const m = window.nerimoAnswerMarks; if (m) for (const k of Object.keys(m)) delete m[k]; })()';
+
+export interface AnswerMarks {
+  /** From the tap to the request, to its headers, to the print's start and end, then the paint. */
+  toRequest: number;
+  toHeaders: number;
+  toBodyParsed: number;
+  print: number;
+  toPainted: number;
+}
+
+export const answerMarksRead = `(() => {
+  const m = window.nerimoAnswerMarks ?? {};
+  const t0 = window.nerimoPaintStart ?? 0;
+  return { fetch: m.fetch - t0, headers: m.headers - t0, printStart: m.printStart - t0, printEnd: m.printEnd - t0 };
+})()`;
+
+/** Segments of one timed tap from its marks and its total. */
+export function segments(
+  m: { fetch: number; headers: number; printStart: number; printEnd: number },
+  total: number,
+): AnswerMarks {
+  return {
+    toRequest: m.fetch,
+    toHeaders: m.headers - m.fetch,
+    toBodyParsed: m.printStart - m.headers,
+    print: m.printEnd - m.printStart,
+    toPainted: total - m.printEnd,
+  };
+}
+
+/** Table rows of the median segments. */
+export function segmentRows(
+  indent: string,
+  all: AnswerMarks[],
+  median: (v: number[]) => number,
+): [string, string][] {
+  const ms = (f: (a: AnswerMarks) => number) => `${median(all.map(f)).toFixed(0)} ms`;
+  return [
+    [`${indent}tap to the request sent`, ms((a) => a.toRequest)],
+    [`${indent}request to the answer's headers`, ms((a) => a.toHeaders)],
+    [`${indent}headers to the body read, decoded and parsed`, ms((a) => a.toBodyParsed)],
+    [`${indent}console print of the decoded answer`, ms((a) => a.print)],
+    [`${indent}print to the results painted (records, lists, drawing)`, ms((a) => a.toPainted)],
+  ];
+}
