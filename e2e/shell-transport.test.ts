@@ -252,7 +252,9 @@ test.describe('a back-end at another origin without CORS headers', () => {
     expect(paths.some((p) => p.startsWith('GET /api/media/'))).toBe(true);
     const categories = http.find((o) => String(o.url).endsWith('/api/get-all-categories/'));
     expect(categories).toMatchObject({ connectTimeout: 10_000, readTimeout: 10_000 });
-    expect((categories?.headers as Record<string, string> | undefined)?.authorization).toMatch(/^Token \S+ $/);
+    expect((categories?.headers as Record<string, string> | undefined)?.authorization).toMatch(
+      /^Token \S+ $/,
+    );
     await context.close();
   });
 });
