@@ -1,5 +1,9 @@
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
-import { expect, logIn, staff, test } from './fixtures';
+import { startServer } from '../server/server';
+import { customer, expect, logIn, staff, test } from './fixtures';
 
 // A desk window: the app is drawn in a centred phone-sized column.
 test.use({ viewport: { width: 1366, height: 768 } });
@@ -90,6 +94,36 @@ async function cachedUrls(page: Page): Promise<string[]> {
     }
     return urls;
   });
+}
+
+/**
+ * A copy of the build as the next build would be: another build id, and so another name for
+ * every script (each one names the chunks it imports), and a new revision of the page.
+ */
+function nextBuild(dir: string): { root: string; chunk: string } {
+  const root = join(dir, 'next');
+  cpSync(resolve('dist'), root, { recursive: true });
+  const assets = join(root, 'assets');
+  const scripts = readdirSync(assets).filter((f) => /-[\w-]{8}\.js$/.test(f));
+  const renamed = new Map(
+    scripts.map((f, i) => [f, f.replace(/-[\w-]{8}\.js$/, `-Nx${String(i).padStart(6, '0')}.js`)]),
+  );
+  const first = scripts.find((f) => /^index-/.test(f));
+  const build = first && /VITE_APP_BUILD:`(\w+)`/.exec(readFileSync(join(assets, first), 'utf8'))?.[1];
+  if (!first || !build) throw new Error('no first chunk with a build id in dist/assets');
+  const rewrite = (text: string) => {
+    let out = text.replaceAll(build, `${build}next`);
+    for (const [from, to] of renamed) out = out.replaceAll(from, to);
+    return out.replace(/(url:"index\.html",revision:")[0-9a-f]+"/, '$1feedfacefeedfacefeedfacefeedface"');
+  };
+  for (const [from, to] of renamed) {
+    writeFileSync(join(assets, to), rewrite(readFileSync(join(assets, from), 'utf8')));
+    rmSync(join(assets, from));
+  }
+  for (const file of ['index.html', 'sw.js']) {
+    writeFileSync(join(root, file), rewrite(readFileSync(join(root, file), 'utf8')));
+  }
+  return { root, chunk: renamed.get(first) ?? '' };
 }
 
 test.describe('installable web app', () => {
@@ -183,6 +217,63 @@ test.describe('installable web app', () => {
     await expect(page.locator('[data-screen="MainPage"], [data-screen="LoginPage"]').first()).toBeVisible();
     await expect(page.getByText('خطا در اتصال به اینترنت')).toBeVisible();
     await context.setOffline(false);
+  });
+
+  test('a new build waits while the app is open, takes over at the next start and says so', async ({
+    browser,
+  }) => {
+    const dir = mkdtempSync(join(tmpdir(), 'nerimo-update-'));
+    const next = nextBuild(dir);
+    const opts = {
+      port: 0,
+      dbPath: join(dir, 'e2e.db'),
+      mode: 'test' as const,
+      webRoot: resolve('dist'),
+      seed: true,
+      demoLogins: { staff, customer },
+      log: false,
+    };
+    let server = await startServer(opts);
+    const port = Number(new URL(server.url).port);
+    const context = await browser.newContext({ baseURL: server.url, viewport: { width: 1366, height: 768 } });
+    const updated = 'برنامه به‌روز شد';
+    const firstChunk = (p: Page) => p.locator('script[type="module"]').getAttribute('src');
+    try {
+      let page = await context.newPage();
+      await page.goto('/');
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+      await page.reload();
+      await expect(page.locator('[data-screen="LoginPage"]')).toBeVisible();
+
+      await server.close();
+      server = await startServer({ ...opts, port, webRoot: next.root, seed: false });
+      // The running app finds the new build; it waits and the running build stays.
+      await page.reload();
+      await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        await registration?.update();
+        while (registration && !registration.waiting) await new Promise((r) => setTimeout(r, 100));
+      });
+      expect(await firstChunk(page)).not.toContain(next.chunk);
+      await page.waitForTimeout(500);
+      await expect(page.getByText(updated)).toHaveCount(0);
+
+      // The next start, after every window of the app has closed.
+      await page.close();
+      page = await context.newPage();
+      await page.goto('/');
+      expect(await firstChunk(page)).toContain(next.chunk);
+      await expect(page.getByText(updated)).toBeVisible();
+      await page.reload();
+      await page.waitForTimeout(500);
+      await expect(page.getByText(updated)).toHaveCount(0);
+    } finally {
+      await context.close();
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 
