@@ -1,0 +1,165 @@
+import { inflateSync } from 'node:zlib';
+import type { Page } from '@playwright/test';
+import { expect, logIn, staff, test } from './fixtures';
+
+// The shell draws the page under the system bars. Here the insets are emulated the way the
+// SystemBars plugin reports them, as --safe-area-inset-* on the root element: a status bar of
+// 32 and a gesture area of 24 logical pixels on the 360 x 690 phone.
+const top = 32;
+const bottom = 24;
+const primary = [0x0f, 0x43, 0x3b];
+
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(
+    ({ top, bottom }) => {
+      const apply = () => {
+        const root = document.documentElement.style;
+        root.setProperty('--safe-area-inset-top', `${top}px`);
+        root.setProperty('--safe-area-inset-bottom', `${bottom}px`);
+        root.setProperty('--safe-area-inset-left', '0px');
+        root.setProperty('--safe-area-inset-right', '0px');
+      };
+      // The root element may not exist yet; it does once parsing is done, before the app runs.
+      if (document.documentElement) apply();
+      else document.addEventListener('readystatechange', apply, { once: true });
+    },
+    { top, bottom },
+  );
+});
+
+const screenOf = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
+
+/**
+ * Every control of the top screen whose visible part (clipped by the boxes that scroll or clip
+ * it) reaches into the status bar or the gesture area.
+ */
+async function controlsUnderBars(page: Page, screen: string): Promise<string[]> {
+  await screenOf(page, screen).waitFor();
+  // The entrance animation moves the screen; measure where it comes to rest.
+  await page.waitForTimeout(350);
+  return page.evaluate(
+    ({ screen, top, bottom }) => {
+      const height = window.innerHeight;
+      const root = document.querySelector(`[data-screen="${screen}"]`);
+      if (!root) return [`no ${screen}`];
+      const selector =
+        'button, input, textarea, select, a[href], [role="button"], [role="checkbox"], [role="link"], [tabindex]:not([tabindex="-1"])';
+      const found: string[] = [];
+      for (const el of root.querySelectorAll<HTMLElement>(selector)) {
+        if (el.closest('[inert], [aria-hidden="true"]')) continue;
+        const style = getComputedStyle(el);
+        if (style.visibility === 'hidden' || style.display === 'none') continue;
+        const r = el.getBoundingClientRect();
+        let [t, b, l, rt] = [r.top, r.bottom, r.left, r.right];
+        for (let p = el.parentElement; p; p = p.parentElement) {
+          const ps = getComputedStyle(p);
+          if (ps.overflowX === 'visible' && ps.overflowY === 'visible') continue;
+          const pr = p.getBoundingClientRect();
+          t = Math.max(t, pr.top);
+          b = Math.min(b, pr.bottom);
+          l = Math.max(l, pr.left);
+          rt = Math.min(rt, pr.right);
+        }
+        if (b - t < 1 || rt - l < 1) continue;
+        if (t < top - 0.5 || b > height - bottom + 0.5) {
+          const name = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 20) ?? '';
+          found.push(`${el.tagName.toLowerCase()} "${name}" ${Math.round(t)}..${Math.round(b)}`);
+        }
+      }
+      return found;
+    },
+    { screen, top, bottom },
+  );
+}
+
+/** The colour drawn at one point of the page, from a 1 x 1 screenshot. */
+async function colourAt(page: Page, x: number, y: number): Promise<number[]> {
+  const png = await page.screenshot({ clip: { x, y, width: 1, height: 1 }, animations: 'disabled' });
+  const chunks: Buffer[] = [];
+  let colourType = 0;
+  for (let at = 8; at < png.length; ) {
+    const length = png.readUInt32BE(at);
+    const type = png.toString('ascii', at + 4, at + 8);
+    const data = png.subarray(at + 8, at + 8 + length);
+    if (type === 'IHDR') colourType = data[9] ?? 0;
+    if (type === 'IDAT') chunks.push(data);
+    at += 12 + length;
+  }
+  // One pixel in one row: after the filter byte its samples stand as they are.
+  const raw = inflateSync(Buffer.concat(chunks));
+  const samples = colourType === 6 ? 4 : 3;
+  return [...raw.subarray(1, 1 + samples)].slice(0, 3);
+}
+
+test.describe('edge to edge', () => {
+  test('the account screens keep their controls clear of the bars', async ({ page, standIn }) => {
+    await page.goto('/');
+    expect(await controlsUnderBars(page, 'LoginPage')).toEqual([]);
+
+    await screenOf(page, 'LoginPage').getByRole('button', { name: 'ثبت نام', exact: true }).click();
+    expect(await controlsUnderBars(page, 'PhoneNumberPage')).toEqual([]);
+    const phone = '09125550201';
+    await screenOf(page, 'PhoneNumberPage').getByLabel('شماره موبایل').fill(phone);
+    await screenOf(page, 'PhoneNumberPage').getByRole('button', { name: 'دریافت کد تایید' }).click();
+    expect(await controlsUnderBars(page, 'VerifyPage')).toEqual([]);
+
+    let code = '';
+    await expect
+      .poll(async () => {
+        code = (await standIn.outbox(phone)).at(-1)?.code ?? '';
+        return code;
+      })
+      .toMatch(/^\d{4}$/);
+    const entry = screenOf(page, 'VerifyPage').getByLabel('کد تایید');
+    await entry.click();
+    await entry.pressSequentially(code);
+    expect(await controlsUnderBars(page, 'RegisterPage')).toEqual([]);
+
+    await page.goto('/');
+    await screenOf(page, 'LoginPage').getByRole('button', { name: 'فراموشی رمز عبور' }).click();
+    expect(await controlsUnderBars(page, 'ForgetPasswordPage')).toEqual([]);
+    await screenOf(page, 'ForgetPasswordPage').getByPlaceholder('شماره موبایل').fill(staff.phone);
+    await screenOf(page, 'ForgetPasswordPage').getByRole('button', { name: 'دریافت کد تایید' }).click();
+    expect(await controlsUnderBars(page, 'SetNewPasswordPage')).toEqual([]);
+  });
+
+  test('home and search paint the status bar in the primary colour; no screen puts a control under a bar', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await logIn(page, staff);
+    await page.locator('.category-item').first().waitFor();
+    expect(await controlsUnderBars(page, 'MainPage')).toEqual([]);
+    expect(await colourAt(page, 180, top / 2)).toEqual(primary);
+    // The bottom bar stands above the gesture area, which shows the page's ground.
+    const bar = await page.locator('.bottom-bar').boundingBox();
+    expect(Math.round((bar?.y ?? 0) + (bar?.height ?? 0))).toBeLessThanOrEqual(690 - bottom);
+
+    await page.getByRole('button', { name: 'جستجو', exact: true }).click();
+    await expect(page.getByRole('button', { name: 'جستجو', exact: true })).toHaveAttribute(
+      'aria-current',
+      'page',
+    );
+    await page.getByRole('button', { name: 'جستجو کن' }).click();
+    await page.getByTestId('product-item').first().waitFor();
+    await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+    expect(await controlsUnderBars(page, 'MainPage')).toEqual([]);
+    expect(await colourAt(page, 180, top / 2)).toEqual(primary);
+
+    await page.getByRole('button', { name: 'اطلاعات', exact: true }).click();
+    await expect(page.getByRole('button', { name: 'اطلاعات', exact: true })).toHaveAttribute(
+      'aria-current',
+      'page',
+    );
+    expect(await controlsUnderBars(page, 'MainPage')).toEqual([]);
+
+    await page.getByRole('button', { name: 'خانه', exact: true }).click();
+    await page.locator('.category-item').first().click();
+    await page.getByTestId('product-item').first().waitFor();
+    await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+    expect(await controlsUnderBars(page, 'ProductPage')).toEqual([]);
+
+    await page.getByTestId('product-item').first().click();
+    expect(await controlsUnderBars(page, 'EditProduct')).toEqual([]);
+  });
+});
