@@ -45,7 +45,7 @@ async function controlsUnderBars(page: Page, screen: string): Promise<string[]> 
       const selector =
         'button, input, textarea, select, a[href], [role="button"], [role="checkbox"], [role="link"], [tabindex]:not([tabindex="-1"])';
       const found: string[] = [];
-      for (const el of root.querySelectorAll<HTMLElement>(selector)) {
+      for (const el of Array.from(root.querySelectorAll<HTMLElement>(selector))) {
         if (el.closest('[inert], [aria-hidden="true"]')) continue;
         const style = getComputedStyle(el);
         if (style.visibility === 'hidden' || style.display === 'none') continue;
