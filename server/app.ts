@@ -1,6 +1,7 @@
 import { constants as zlib } from 'node:zlib';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import type { Database } from 'better-sqlite3';
 import Fastify, {
   type FastifyError,
@@ -9,7 +10,9 @@ import Fastify, {
   type FastifyServerOptions,
   LogController,
 } from 'fastify';
-import type { ServerMode } from './config';
+import { LOGIN_LIMITS, type LoginLimits, LoginThrottle } from './auth/login-throttle';
+import { PasswordHasher } from './auth/password';
+import { DEFAULT_TOKEN_LIFETIME_DAYS, type ServerMode } from './config';
 import { CatalogueRepository } from './db/catalogue';
 import { CodeRepository } from './db/codes';
 import { UserRepository } from './db/users';
@@ -19,7 +22,7 @@ import { devRoutes } from './routes/dev';
 import { BROTLI_QUALITY, COMPRESS_FROM_BYTES } from './routes/list-cache';
 import { mediaRoutes } from './routes/media';
 import { webRoutes } from './routes/web';
-import { CodeService } from './sms/codes';
+import { CODE_LIMITS, type CodeLimits, CodeService } from './sms/codes';
 import { type SmsOutbox, type SmsSender, UnconfiguredSmsSender } from './sms/sender';
 
 export interface AppDeps {
@@ -34,7 +37,34 @@ export interface AppDeps {
   corsOrigins?: readonly string[];
   /** Where request log lines go; none when undefined. */
   logLine?: (line: string) => void;
+  /** Password hashing at production cost with two hashes at a time unless given. */
+  hasher?: PasswordHasher;
+  /** How long a login's token stays valid; 30 days unless given. */
+  tokenLifetimeMs?: number;
+  loginLimits?: LoginLimits;
+  codeLimits?: CodeLimits;
 }
+
+const DAY_MS = 24 * 60 * 60_000;
+
+/**
+ * The page's own policy: scripts, styles and fonts from this origin only (React sets styles through the
+ * CSSOM, which a policy does not govern), pictures also from blob: URLs, and no framing by anyone.
+ */
+export const CONTENT_SECURITY_POLICY = {
+  defaultSrc: ["'self'"],
+  scriptSrc: ["'self'"],
+  styleSrc: ["'self'"],
+  imgSrc: ["'self'", 'data:', 'blob:'],
+  fontSrc: ["'self'", 'data:'],
+  connectSrc: ["'self'"],
+  workerSrc: ["'self'"],
+  manifestSrc: ["'self'"],
+  objectSrc: ["'none'"],
+  baseUri: ["'self'"],
+  formAction: ["'self'"],
+  frameAncestors: ["'none'"],
+};
 
 export const BODY_LIMIT = 64 * 1024;
 
@@ -102,6 +132,16 @@ export async function createApp(deps: AppDeps): Promise<FastifyInstance> {
     request.log.info(`${request.method} ${path} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`);
   });
 
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
+    referrerPolicy: { policy: 'no-referrer' },
+    xFrameOptions: { action: 'deny' },
+    // The stand-in does not know whether a proxy in front of it speaks TLS.
+    strictTransportSecurity: false,
+    // Pictures are also shown by pages of other origins (the Android shell's).
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+  });
+
   if (deps.corsOrigins && deps.corsOrigins.length > 0) {
     await app.register(cors, {
       origin: [...deps.corsOrigins],
@@ -126,10 +166,13 @@ export async function createApp(deps: AppDeps): Promise<FastifyInstance> {
   const codes = new CodeRepository(deps.db);
   const catalogue = new CatalogueRepository(deps.db);
   const sender = deps.smsSender ?? new UnconfiguredSmsSender();
-  const codeService = new CodeService(codes, sender, deps.clock);
+  const codeService = new CodeService(codes, sender, deps.clock, deps.codeLimits ?? CODE_LIMITS);
+  const hasher = deps.hasher ?? new PasswordHasher();
+  const throttle = new LoginThrottle(deps.clock, deps.loginLimits ?? LOGIN_LIMITS);
+  const tokenLifetimeMs = deps.tokenLifetimeMs ?? DEFAULT_TOKEN_LIFETIME_DAYS * DAY_MS;
 
-  accountRoutes(app, { users, codes, codeService, clock: deps.clock });
-  catalogueRoutes(app, { users, catalogue });
+  accountRoutes(app, { users, codes, codeService, hasher, throttle, tokenLifetimeMs, clock: deps.clock });
+  catalogueRoutes(app, { users, catalogue, clock: deps.clock, tokenLifetimeMs });
   mediaRoutes(app, deps.mediaDir);
   if (deps.mode !== 'production' && deps.outbox) devRoutes(app, deps.outbox);
   await webRoutes(app, deps.webRoot);

@@ -22,6 +22,8 @@ export const DEFAULT_CORS_ORIGINS = ['https://localhost', 'capacitor://localhost
 export const DEFAULT_STAFF_PHONE = '09120000001';
 export const DEFAULT_CUSTOMER_PHONE = '09120000002';
 
+export const DEFAULT_TOKEN_LIFETIME_DAYS = 30;
+
 export class ConfigError extends Error {}
 
 const MODES: readonly ServerMode[] = ['demo', 'test', 'production'];
@@ -71,5 +73,48 @@ export function parseConfig(env: Record<string, string | undefined>): ServerConf
       phone: phone('NERIMO_DEMO_CUSTOMER_PHONE', DEFAULT_CUSTOMER_PHONE),
       password: password(env.NERIMO_DEMO_CUSTOMER_PASSWORD),
     },
+  };
+}
+
+/** Settings of account protection and the demo outbox, beside the ones above. */
+export interface ProtectionConfig {
+  tokenLifetimeDays: number;
+  /** log2 of scrypt's N for new password hashes. */
+  passwordCostLog2: number;
+  /** Demo or test mode on an address other than loopback, with the SMS outbox turned off. */
+  demoOnNetwork: boolean;
+  /** Codes sent to all numbers together within an hour. */
+  smsPerHour: number;
+}
+
+const LOOPBACK = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|\[::1\]|localhost)$/i;
+
+export function isLoopback(host: string): boolean {
+  return LOOPBACK.test(host.trim());
+}
+
+export function parseProtection(env: Record<string, string | undefined>): ProtectionConfig {
+  const whole = (name: string, fallback: number, min: number, max: number) => {
+    const text = nonEmpty(env[name]) ?? String(fallback);
+    const value = Number(text);
+    if (!/^\d+$/.test(text) || value < min || value > max) {
+      throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, not "${text}"`);
+    }
+    return value;
+  };
+  const mode = nonEmpty(env.NERIMO_MODE) ?? 'demo';
+  const cost = whole('NERIMO_PASSWORD_COST', 17, 10, 20);
+  if (mode === 'production' && cost < 17) {
+    throw new ConfigError('NERIMO_PASSWORD_COST below 17 is for tests; production keeps at least 17');
+  }
+  const flag = nonEmpty(env.NERIMO_DEMO_ON_NETWORK) ?? '0';
+  if (flag !== '0' && flag !== '1') {
+    throw new ConfigError(`NERIMO_DEMO_ON_NETWORK must be 0 or 1, not "${flag}"`);
+  }
+  return {
+    tokenLifetimeDays: whole('NERIMO_TOKEN_LIFETIME_DAYS', DEFAULT_TOKEN_LIFETIME_DAYS, 1, 3650),
+    passwordCostLog2: cost,
+    demoOnNetwork: flag === '1',
+    smsPerHour: whole('NERIMO_SMS_PER_HOUR', 100, 1, 1_000_000),
   };
 }

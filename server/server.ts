@@ -1,10 +1,13 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { createApp } from './app';
+import type { LoginLimits } from './auth/login-throttle';
+import { PasswordHasher } from './auth/password';
 import {
   DEFAULT_CORS_ORIGINS,
   DEFAULT_CUSTOMER_PHONE,
   DEFAULT_STAFF_PHONE,
+  isLoopback,
   type Login,
   type ServerMode,
 } from './config';
@@ -16,6 +19,7 @@ import {
   loginsFileFor,
   seedCatalogue,
 } from './seed/seed';
+import type { CodeLimits } from './sms/codes';
 import { LocalSmsSender, SmsOutbox, type SmsSender } from './sms/sender';
 
 export type { DemoLogins } from './seed/seed';
@@ -42,12 +46,30 @@ export interface ServerOptions {
   corsOrigins?: readonly string[];
   mediaDir?: string;
   smsSender?: SmsSender;
+  /** log2 of scrypt's N for new hashes (17 unless given); lower only to make tests quick. */
+  passwordCostLog2?: number;
+  /** Hashes at once (2) and waiting (16) before logins are answered 503. */
+  hashConcurrency?: number;
+  hashQueueLimit?: number;
+  /** How long a login's token stays valid (30 days unless given). */
+  tokenLifetimeMs?: number;
+  loginLimits?: LoginLimits;
+  codeLimits?: CodeLimits;
+  /**
+   * Demo and test modes show every SMS code at /api/dev/sms-outbox/, so they start only on a loopback
+   * address; this lets them start on another address, with the outbox turned off.
+   */
+  demoOnNetwork?: boolean;
 }
+
+export class UnsafeBindError extends Error {}
 
 export interface RunningServer {
   url: string;
   /** The demo accounts, when they were set up. */
   logins: DemoLogins | undefined;
+  /** Whether GET /api/dev/sms-outbox/ answers (demo and test modes on a loopback address). */
+  outbox: boolean;
   close(): Promise<void>;
 }
 
@@ -55,10 +77,28 @@ interface Prepared {
   app: FastifyInstance;
   db: Database;
   logins: DemoLogins | undefined;
+  outbox: boolean;
 }
 
-async function prepare(options: ServerOptions): Promise<Prepared> {
+/** Whether the outbox may exist for this bind; throws for a demo on a network address not allowed so. */
+function outboxAllowed(options: ServerOptions, host: string | undefined): boolean {
+  if (options.mode === 'production') return false;
+  if (host === undefined || isLoopback(host)) return true;
+  if (options.demoOnNetwork) return false;
+  throw new UnsafeBindError(
+    `${options.mode} mode shows every SMS code at /api/dev/sms-outbox/, so it listens only on a loopback ` +
+      `address, not on ${host}; set NERIMO_DEMO_ON_NETWORK=1 to start it there without the outbox`,
+  );
+}
+
+async function prepare(options: ServerOptions, host: string | undefined): Promise<Prepared> {
+  const withOutbox = outboxAllowed(options, host);
   const clock = options.clock ?? Date.now;
+  const hasher = new PasswordHasher({
+    ...(options.passwordCostLog2 !== undefined ? { costLog2: options.passwordCostLog2 } : {}),
+    ...(options.hashConcurrency !== undefined ? { concurrency: options.hashConcurrency } : {}),
+    ...(options.hashQueueLimit !== undefined ? { queueLimit: options.hashQueueLimit } : {}),
+  });
   const mediaDir = options.mediaDir ?? mediaDirFor(options.dbPath);
   const db = openDatabase(options.dbPath);
   try {
@@ -76,9 +116,10 @@ async function prepare(options: ServerOptions): Promise<Prepared> {
         accounts,
         options.dbPath === ':memory:' ? undefined : loginsFileFor(options.dbPath),
         clock(),
+        (password) => hasher.hash(password),
       );
     }
-    const outbox = options.mode === 'production' ? undefined : new SmsOutbox();
+    const outbox = withOutbox ? new SmsOutbox() : undefined;
     // In demo mode the terminal is where the local SMS sender "delivers" its messages.
     const smsConsole =
       options.log && options.mode === 'demo' ? (line: string) => console.log(line) : undefined;
@@ -90,9 +131,13 @@ async function prepare(options: ServerOptions): Promise<Prepared> {
       ...(outbox ? { outbox } : {}),
       ...(options.smsSender
         ? { smsSender: options.smsSender }
-        : outbox
-          ? { smsSender: new LocalSmsSender(outbox, smsConsole) }
+        : options.mode !== 'production'
+          ? { smsSender: new LocalSmsSender(outbox ?? new SmsOutbox(), smsConsole) }
           : {}),
+      hasher,
+      ...(options.tokenLifetimeMs !== undefined ? { tokenLifetimeMs: options.tokenLifetimeMs } : {}),
+      ...(options.loginLimits ? { loginLimits: options.loginLimits } : {}),
+      ...(options.codeLimits ? { codeLimits: options.codeLimits } : {}),
       ...(options.webRoot !== undefined ? { webRoot: options.webRoot } : {}),
       corsOrigins: options.corsOrigins ?? DEFAULT_CORS_ORIGINS,
       ...(options.log ? { logLine: options.logSink ?? ((line: string) => console.log(line)) } : {}),
@@ -100,7 +145,7 @@ async function prepare(options: ServerOptions): Promise<Prepared> {
     app.addHook('onClose', async () => {
       db.close();
     });
-    return { app, db, logins };
+    return { app, db, logins, outbox: outbox !== undefined };
   } catch (error) {
     db.close();
     throw error;
@@ -109,25 +154,26 @@ async function prepare(options: ServerOptions): Promise<Prepared> {
 
 /** The Fastify app on its database, not listening: for `inject` and for adding routes before `listen`. */
 export async function buildApp(options: ServerOptions): Promise<FastifyInstance> {
-  return (await prepare(options)).app;
+  return (await prepare(options, undefined)).app;
 }
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
-  const { app, logins } = await prepare(options);
+  const host = options.host ?? '127.0.0.1';
+  const { app, logins, outbox } = await prepare(options, host);
   try {
-    await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
+    await app.listen({ port: options.port ?? 0, host });
   } catch (error) {
     await app.close();
     throw error;
   }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : options.port;
-  const host = options.host ?? '127.0.0.1';
   const shownHost = host.includes(':') ? `[${host}]` : host;
   let closing: Promise<void> | undefined;
   return {
     url: `http://${shownHost}:${port}`,
     logins,
+    outbox,
     close: () => {
       closing ??= app.close();
       return closing;

@@ -1,8 +1,9 @@
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { ConfigError, parseConfig } from './config';
-import { type RunningServer, startServer } from './server';
+import { ConfigError, parseConfig, parseProtection } from './config';
+import { type RunningServer, startServer, UnsafeBindError } from './server';
+import { CODE_LIMITS } from './sms/codes';
 import { buildWeb, webBuildNeeded } from './web-build';
 
 const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -12,6 +13,7 @@ async function main(): Promise<void> {
   // Values already in the environment win over the file.
   if (existsSync(envFile)) process.loadEnvFile(envFile);
   const config = parseConfig(process.env);
+  const protection = parseProtection(process.env);
 
   if (!existsSync(join(projectRoot, 'index.html'))) {
     console.warn('No web app to build yet (index.html is missing); serving the API only.');
@@ -31,6 +33,10 @@ async function main(): Promise<void> {
     corsOrigins: config.corsOrigins,
     log: true,
     demoAccounts: { staff: config.demoStaff, customer: config.demoCustomer },
+    passwordCostLog2: protection.passwordCostLog2,
+    tokenLifetimeMs: protection.tokenLifetimeDays * 24 * 60 * 60_000,
+    codeLimits: { ...CODE_LIMITS, sentPerHour: protection.smsPerHour },
+    demoOnNetwork: protection.demoOnNetwork,
   });
 
   console.log(`\nNerimo is running at ${server.url}/  (API at ${server.url}/api/, ${config.mode} mode)`);
@@ -39,6 +45,13 @@ async function main(): Promise<void> {
     console.log(
       `  customer login: ${server.logins.customer.phone}  password ${server.logins.customer.password}`,
     );
+  }
+  if (server.outbox) {
+    console.log(
+      `  SMS codes: printed below and listed at ${server.url}/api/dev/sms-outbox/, which only this machine can reach (loopback address)`,
+    );
+  } else if (config.mode !== 'production') {
+    console.log('  SMS codes: printed below only; the outbox endpoint is off on a network address');
   }
   console.log('Press Ctrl-C to stop.\n');
 
@@ -66,6 +79,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof ConfigError ? `Configuration error: ${error.message}` : error);
+  const setting = error instanceof ConfigError || error instanceof UnsafeBindError;
+  console.error(setting ? `Configuration error: ${error.message}` : error);
   process.exit(1);
 });

@@ -1,17 +1,17 @@
 import { randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from 'node:crypto';
 
 // Current OWASP minimum for scrypt: N=2^17, r=8, p=1 (128 MiB per hash).
-const COST = { N: 2 ** 17, r: 8, p: 1 } as const;
+export const PRODUCTION_COST_LOG2 = 17;
+const R = 8;
+const P = 1;
 const KEY_LENGTH = 32;
 const SALT_LENGTH = 16;
 
-function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  const N = options.N ?? COST.N;
-  const r = options.r ?? COST.r;
-  const p = options.p ?? COST.p;
+function derive(password: string, salt: Buffer, options: Required<Pick<ScryptOptions, 'N' | 'r' | 'p'>>) {
+  const { N, r, p } = options;
   // scrypt needs 128 * N * r bytes; Node's default ceiling is 32 MiB.
   const maxmem = 128 * N * r * p + 16 * 1024 * 1024;
-  return new Promise((resolve, reject) => {
+  return new Promise<Buffer>((resolve, reject) => {
     scrypt(password.normalize('NFC'), salt, KEY_LENGTH, { N, r, p, maxmem }, (err, key) =>
       err ? reject(err) : resolve(key),
     );
@@ -19,13 +19,14 @@ function derive(password: string, salt: Buffer, options: ScryptOptions): Promise
 }
 
 /** Format: scrypt$N$r$p$salt$key (base64url), so the cost can be raised later without breaking old hashes. */
-export async function hashPassword(password: string): Promise<string> {
+async function hashWith(password: string, log2N: number): Promise<string> {
+  const N = 2 ** log2N;
   const salt = randomBytes(SALT_LENGTH);
-  const key = await derive(password, salt, COST);
-  return ['scrypt', COST.N, COST.r, COST.p, salt.toString('base64url'), key.toString('base64url')].join('$');
+  const key = await derive(password, salt, { N, r: R, p: P });
+  return ['scrypt', N, R, P, salt.toString('base64url'), key.toString('base64url')].join('$');
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+async function verifyWith(password: string, stored: string): Promise<boolean> {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [N, r, p] = parts.slice(1, 4).map(Number);
@@ -36,11 +37,87 @@ export async function verifyPassword(password: string, stored: string): Promise<
   return timingSafeEqual(key, expected);
 }
 
-let dummyHash: Promise<string> | undefined;
+export async function hashPassword(password: string): Promise<string> {
+  return hashWith(password, PRODUCTION_COST_LOG2);
+}
 
-/** Spends the same time as a real check, so a wrong number cannot be told from a wrong password. */
-export async function verifyAgainstNothing(password: string): Promise<false> {
-  dummyHash ??= hashPassword('not a password of anyone');
-  await verifyPassword(password, await dummyHash);
-  return false;
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  return verifyWith(password, stored);
+}
+
+/** Every hash waiting already: the caller should answer "busy" at once rather than queue more. */
+export class HasherBusyError extends Error {}
+
+export interface HasherOptions {
+  /** log2 of scrypt's N; lower values are for tests only. */
+  costLog2?: number;
+  /** Hashes run at once. Each one holds a thread of the pool that file reads and compression share. */
+  concurrency?: number;
+  /** Hashes that may wait for a turn; more are refused with `HasherBusyError`. */
+  queueLimit?: number;
+}
+
+/**
+ * Password hashing through a small queue: at most `concurrency` hashes at a time, so a flood of logins
+ * leaves the rest of the thread pool to static files, pictures and compression.
+ */
+export class PasswordHasher {
+  readonly costLog2: number;
+  private readonly concurrency: number;
+  private readonly queueLimit: number;
+  private running = 0;
+  private readonly waiting: Array<() => void> = [];
+  private dummyHash: Promise<string> | undefined;
+
+  constructor(options: HasherOptions = {}) {
+    this.costLog2 = options.costLog2 ?? PRODUCTION_COST_LOG2;
+    this.concurrency = Math.max(1, options.concurrency ?? 2);
+    this.queueLimit = Math.max(0, options.queueLimit ?? 16);
+  }
+
+  /** Hashes running and waiting, for tests and figures. */
+  get load(): { running: number; waiting: number } {
+    return { running: this.running, waiting: this.waiting.length };
+  }
+
+  hash(password: string): Promise<string> {
+    return this.inTurn(() => hashWith(password, this.costLog2));
+  }
+
+  verify(password: string, stored: string): Promise<boolean> {
+    return this.inTurn(() => verifyWith(password, stored));
+  }
+
+  /** Spends the same time as a real check, so a wrong number cannot be told from a wrong password. */
+  async verifyAgainstNothing(password: string): Promise<false> {
+    this.dummyHash ??= hashWith('not a password of anyone', this.costLog2);
+    const dummy = await this.dummyHash;
+    await this.verify(password, dummy);
+    return false;
+  }
+
+  /**
+   * Runs `work` in one hashing turn: for checks that must happen right before the hash (a code that is
+   * used up only if the new password gets its hash). `hashNow` hashes within the turn.
+   */
+  withTurn<T>(work: (hashNow: (password: string) => Promise<string>) => Promise<T>): Promise<T> {
+    return this.inTurn(() => work((password) => hashWith(password, this.costLog2)));
+  }
+
+  private async inTurn<T>(work: () => Promise<T>): Promise<T> {
+    if (this.running >= this.concurrency) {
+      if (this.waiting.length >= this.queueLimit) throw new HasherBusyError('too many passwords waiting');
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    } else {
+      this.running++;
+    }
+    try {
+      return await work();
+    } finally {
+      // The turn passes straight to the next in line, so `running` stays as it is.
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.running--;
+    }
+  }
 }

@@ -13,7 +13,17 @@ export interface CodeRow {
   used: 0 | 1;
 }
 
+export type SmsEvent = 'sent' | 'wrong';
+
 export class CodeRepository {
+  private readonly logEvent: Statement<[string, string, string, number]>;
+  private readonly unlogEvent: Statement<[string, string, string, number]>;
+  private readonly phoneEvents: Statement<
+    [{ phone: string; purpose: string; kind: string; since: number }],
+    { at: number }
+  >;
+  private readonly allEvents: Statement<[string, number], { at: number }>;
+  private readonly pruneEvents: Statement<[number]>;
   private readonly find: Statement<[string, string], CodeRow>;
   private readonly lastSent: Statement<[string], { sent_at: number | null }>;
   private readonly upsert: Statement<[string, string, string, string, number, number]>;
@@ -46,6 +56,40 @@ export class CodeRepository {
     );
     this.verifiedAt = db.prepare('SELECT verified_at FROM phone_verifications WHERE phone_number = ?');
     this.clearVerified = db.prepare('DELETE FROM phone_verifications WHERE phone_number = ?');
+    this.logEvent = db.prepare('INSERT INTO sms_log (phone_number, purpose, kind, at) VALUES (?, ?, ?, ?)');
+    this.unlogEvent = db.prepare(
+      `DELETE FROM sms_log WHERE rowid = (SELECT rowid FROM sms_log
+         WHERE phone_number = ? AND purpose = ? AND kind = ? AND at = ? LIMIT 1)`,
+    );
+    // An empty purpose stands for every purpose.
+    this.phoneEvents = db.prepare(
+      `SELECT at FROM sms_log WHERE phone_number = @phone AND (purpose = @purpose OR @purpose = '')
+         AND kind = @kind AND at > @since ORDER BY at`,
+    );
+    this.allEvents = db.prepare('SELECT at FROM sms_log WHERE kind = ? AND at > ? ORDER BY at');
+    this.pruneEvents = db.prepare('DELETE FROM sms_log WHERE at <= ?');
+  }
+
+  log(phone: string, purpose: CodePurpose, kind: SmsEvent, at: number): void {
+    this.logEvent.run(phone, purpose, kind, at);
+  }
+
+  unlog(phone: string, purpose: CodePurpose, kind: SmsEvent, at: number): void {
+    this.unlogEvent.run(phone, purpose, kind, at);
+  }
+
+  /** Times of a number's events after `since`, oldest first; every purpose when none is given. */
+  eventsOf(phone: string, purpose: CodePurpose | undefined, kind: SmsEvent, since: number): number[] {
+    return this.phoneEvents.all({ phone, purpose: purpose ?? '', kind, since }).map((r) => r.at);
+  }
+
+  /** Times of everyone's events after `since`, oldest first. */
+  events(kind: SmsEvent, since: number): number[] {
+    return this.allEvents.all(kind, since).map((r) => r.at);
+  }
+
+  forgetBefore(at: number): void {
+    this.pruneEvents.run(at);
   }
 
   get(phone: string, purpose: CodePurpose): CodeRow | undefined {

@@ -80,6 +80,17 @@ const MIGRATIONS: readonly string[] = [
     )
     .join('\n  ')}
   `,
+  // Codes sent and wrong codes typed, kept for a day: the limits across codes are counted from these.
+  `
+  CREATE TABLE sms_log (
+    phone_number TEXT NOT NULL,
+    purpose TEXT NOT NULL CHECK (purpose IN ('register', 'reset')),
+    kind TEXT NOT NULL CHECK (kind IN ('sent', 'wrong')),
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX sms_log_phone ON sms_log(phone_number, kind, at);
+  CREATE INDEX sms_log_kind ON sms_log(kind, at);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -11,7 +11,8 @@ export interface UserRow {
 
 export class UserRepository {
   private readonly byPhone: Statement<[string], UserRow>;
-  private readonly byToken: Statement<[string], UserRow>;
+  private readonly byToken: Statement<[string, number], UserRow>;
+  private readonly deleteOldTokens: Statement<[number]>;
   private readonly insertUser: Statement<[string, string, string, number, number]>;
   private readonly setPassword: Statement<[string, number]>;
   private readonly setCustomer: Statement<[number, number]>;
@@ -22,8 +23,9 @@ export class UserRepository {
     const columns = 'id, phone_number, username, password_hash, is_customer';
     this.byPhone = db.prepare(`SELECT ${columns} FROM users WHERE phone_number = ?`);
     this.byToken = db.prepare(
-      `SELECT ${columns.replace(/(\w+)/g, 'u.$1')} FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?`,
+      `SELECT ${columns.replace(/(\w+)/g, 'u.$1')} FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND t.created_at > ?`,
     );
+    this.deleteOldTokens = db.prepare('DELETE FROM tokens WHERE created_at <= ?');
     this.insertUser = db.prepare(
       'INSERT INTO users (phone_number, username, password_hash, is_customer, created_at) VALUES (?, ?, ?, ?, ?) ' +
         'ON CONFLICT (phone_number) DO NOTHING',
@@ -38,8 +40,13 @@ export class UserRepository {
     return this.byPhone.get(phone);
   }
 
-  findByTokenDigest(digest: string): UserRow | undefined {
-    return this.byToken.get(digest);
+  /** The user of a session opened after `openedAfter`; older sessions have run out. */
+  findByTokenDigest(digest: string, openedAfter: number): UserRow | undefined {
+    return this.byToken.get(digest, openedAfter);
+  }
+
+  forgetTokensBefore(at: number): void {
+    this.deleteOldTokens.run(at);
   }
 
   /** Returns false when the number is taken. */

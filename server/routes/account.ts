@@ -1,17 +1,22 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { hashPassword, verifyAgainstNothing, verifyPassword } from '../auth/password';
+import type { LoginThrottle } from '../auth/login-throttle';
+import { HasherBusyError, type PasswordHasher } from '../auth/password';
 import { asciiDigits, normalizePhone } from '../auth/phone';
 import { newToken, tokenDigest } from '../auth/tokens';
 import type { CodeRepository } from '../db/codes';
 import type { UserRepository } from '../db/users';
 import { accountBody, emptyAnswer, errorAnswer, loginAnswer } from '../schemas';
-import { type CodeService, VERIFICATION_LIFETIME_MS } from '../sms/codes';
+import { type CheckResult, type CodeService, type IssueResult, VERIFICATION_LIFETIME_MS } from '../sms/codes';
 import { SmsNotConfiguredError } from '../sms/sender';
 
 export interface AccountDeps {
   users: UserRepository;
   codes: CodeRepository;
   codeService: CodeService;
+  /** Sessions older than this are refused, and dropped at the next login. */
+  tokenLifetimeMs: number;
+  hasher: PasswordHasher;
+  throttle: LoginThrottle;
   clock: () => number;
 }
 
@@ -30,16 +35,43 @@ function fail(reply: FastifyReply, status: number, error: string) {
   return reply.code(status).send({ error });
 }
 
+function later(reply: FastifyReply, retryAfterMs: number, error: string) {
+  reply.header('retry-after', Math.max(1, Math.ceil(retryAfterMs / 1000)));
+  return fail(reply, 429, error);
+}
+
+/** Every hash is waiting already: ask the client to come back rather than queue without end. */
+function busy(reply: FastifyReply) {
+  reply.header('retry-after', 2);
+  return fail(reply, 503, 'the server is busy; try again in a moment');
+}
+
+const ISSUE_REFUSALS: Record<Exclude<IssueResult, { ok: true }>['reason'], string> = {
+  'too-soon': 'a code was sent a moment ago; wait before asking again',
+  locked: 'too many wrong codes for this number; wait before asking again',
+  'daily-limit': 'this number has had its codes for today; wait before asking again',
+  'hourly-limit': 'too many codes are being sent; wait before asking again',
+};
+
+/** A refused code check: a lock answers 429 with the time left, anything else the one wrong-code text. */
+function refuseCode(reply: FastifyReply, checked: Exclude<CheckResult, { ok: true }>) {
+  if (checked.reason === 'locked') {
+    return later(
+      reply,
+      checked.retryAfterMs,
+      'too many wrong codes for this number; wait before trying again',
+    );
+  }
+  return fail(reply, 400, WRONG_CODE);
+}
+
 export function accountRoutes(app: FastifyInstance, deps: AccountDeps): void {
-  const { users, codes, codeService, clock } = deps;
+  const { users, codes, codeService, hasher, throttle, clock } = deps;
 
   async function sendCode(reply: FastifyReply, phone: string, purpose: 'register' | 'reset') {
     try {
       const issued = await codeService.issue(phone, purpose);
-      if (!issued.ok) {
-        reply.header('retry-after', Math.ceil(issued.retryAfterMs / 1000));
-        return fail(reply, 429, 'a code was sent a moment ago; wait before asking again');
-      }
+      if (!issued.ok) return later(reply, issued.retryAfterMs, ISSUE_REFUSALS[issued.reason]);
     } catch (error) {
       if (error instanceof SmsNotConfiguredError) return fail(reply, 503, 'SMS delivery is not available');
       throw error;
@@ -53,11 +85,22 @@ export function accountRoutes(app: FastifyInstance, deps: AccountDeps): void {
     async (request, reply) => {
       const { phone_number, password } = request.body;
       const phone = normalizePhone(phone_number);
+      const turn = throttle.begin(phone ?? phone_number.trim().slice(0, 32), request.ip);
+      if (!turn.ok) return later(reply, turn.retryAfterMs, 'too many wrong logins; wait before trying again');
       const user = phone === undefined ? undefined : users.findByPhone(phone);
-      const ok = user
-        ? await verifyPassword(password, user.password_hash)
-        : await verifyAgainstNothing(password);
+      let ok: boolean;
+      try {
+        ok = user
+          ? await hasher.verify(password, user.password_hash)
+          : await hasher.verifyAgainstNothing(password);
+      } catch (error) {
+        if (!(error instanceof HasherBusyError)) throw error;
+        throttle.withdrawn(turn.ticket);
+        return busy(reply);
+      }
       if (!user || !ok) return fail(reply, 400, WRONG_LOGIN);
+      throttle.succeeded(turn.ticket);
+      users.forgetTokensBefore(clock() - deps.tokenLifetimeMs);
       const token = newToken();
       users.addToken(tokenDigest(token), user.id, clock());
       return reply.code(200).send({ token, is_customer: user.is_customer === 1 });
@@ -86,7 +129,7 @@ export function accountRoutes(app: FastifyInstance, deps: AccountDeps): void {
         'register',
         asciiDigits(request.body.verification_code.trim()),
       );
-      if (!checked.ok) return fail(reply, 400, WRONG_CODE);
+      if (!checked.ok) return refuseCode(reply, checked);
       codes.markVerified(phone, clock());
       return reply.code(200).send({});
     },
@@ -105,7 +148,13 @@ export function accountRoutes(app: FastifyInstance, deps: AccountDeps): void {
         return fail(reply, 400, 'this number has not been verified');
       }
       if (users.findByPhone(phone)) return fail(reply, 400, 'this number is already registered');
-      const passwordHash = await hashPassword(password);
+      let passwordHash: string;
+      try {
+        passwordHash = await hasher.hash(password);
+      } catch (error) {
+        if (error instanceof HasherBusyError) return busy(reply);
+        throw error;
+      }
       // Checked again by the unique key: two registrations may have raced through the hash.
       if (!users.create({ phone, username, passwordHash, isCustomer: true, now: clock() })) {
         return fail(reply, 400, 'this number is already registered');
@@ -136,11 +185,27 @@ export function accountRoutes(app: FastifyInstance, deps: AccountDeps): void {
       if (new_password === '') return fail(reply, 400, 'a password is required');
       const user = users.findByPhone(phone);
       if (!user) return fail(reply, 400, WRONG_CODE);
-      const checked = codeService.check(phone, 'reset', asciiDigits(verification_code.trim()));
-      if (!checked.ok) return fail(reply, 400, WRONG_CODE);
-      users.updatePassword(user.id, await hashPassword(new_password));
-      // Whoever knew the old password loses the sessions it opened.
-      users.revokeTokens(user.id);
+      const code = asciiDigits(verification_code.trim());
+      // Wrong codes are refused before they wait for a hashing turn; a right one is used up only
+      // together with the new password's hash.
+      const first = codeService.check(phone, 'reset', code, false);
+      if (!first.ok) return refuseCode(reply, first);
+      let checked: CheckResult;
+      try {
+        checked = await hasher.withTurn(async (hashNow) => {
+          const outcome = codeService.check(phone, 'reset', code);
+          if (outcome.ok) {
+            users.updatePassword(user.id, await hashNow(new_password));
+            // Whoever knew the old password loses the sessions it opened.
+            users.revokeTokens(user.id);
+          }
+          return outcome;
+        });
+      } catch (error) {
+        if (error instanceof HasherBusyError) return busy(reply);
+        throw error;
+      }
+      if (!checked.ok) return refuseCode(reply, checked);
       return reply.code(200).send({});
     },
   );

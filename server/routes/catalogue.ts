@@ -14,19 +14,24 @@ declare module 'fastify' {
 export interface CatalogueDeps {
   users: UserRepository;
   catalogue: CatalogueRepository;
+  clock: () => number;
+  tokenLifetimeMs: number;
 }
 
 const errors = { '4xx': errorAnswer, '5xx': errorAnswer };
 const listOf = (item: object) => ({ type: 'array', items: item }) as const;
 
 export function catalogueRoutes(app: FastifyInstance, deps: CatalogueDeps): void {
-  const { users, catalogue } = deps;
+  const { users, catalogue, clock, tokenLifetimeMs } = deps;
   app.decorateRequest('user', null);
 
   // Runs before the body is read, so an unauthenticated client gets nothing parsed or validated.
   async function authenticate(request: FastifyRequest, reply: FastifyReply) {
     const token = tokenFromAuthorization(request.headers.authorization);
-    const user = token === undefined ? undefined : users.findByTokenDigest(tokenDigest(token));
+    const user =
+      token === undefined
+        ? undefined
+        : users.findByTokenDigest(tokenDigest(token), clock() - tokenLifetimeMs);
     if (!user) {
       return reply.code(401).header('www-authenticate', 'Token').send({ error: 'authentication required' });
     }

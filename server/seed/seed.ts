@@ -63,6 +63,7 @@ export async function ensureDemoAccounts(
   accounts: DemoAccounts,
   loginsFile: string | undefined,
   now: number,
+  hash: (password: string) => Promise<string> = hashPassword,
 ): Promise<DemoLogins> {
   const users = new UserRepository(db);
   const saved = readLoginsFile(loginsFile);
@@ -75,12 +76,12 @@ export async function ensureDemoAccounts(
     const user = users.findByPhone(phone);
     const isCustomer = role === 'customer';
     if (!user) {
-      users.create({ phone, username: phone, passwordHash: await hashPassword(password), isCustomer, now });
+      users.create({ phone, username: phone, passwordHash: await hash(password), isCustomer, now });
     } else {
       if (!(await verifyPassword(password, user.password_hash))) {
         // Changed in the app since it was printed: a fresh one keeps the printed login working.
         if (configured === undefined) password = randomPassword();
-        users.updatePassword(user.id, await hashPassword(password));
+        users.updatePassword(user.id, await hash(password));
       }
       if ((user.is_customer === 1) !== isCustomer) users.updateCustomerFlag(user.id, isCustomer);
     }

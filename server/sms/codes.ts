@@ -5,6 +5,27 @@ import type { SmsSender } from './sender';
 export const CODE_LIFETIME_MS = 5 * 60_000;
 export const RESEND_INTERVAL_MS = 60_000;
 export const MAX_WRONG_TRIES = 5;
+const DAY_MS = 24 * 60 * 60_000;
+const HOUR_MS = 60 * 60_000;
+
+/** Limits across codes, so a new code never starts the guessing afresh. */
+export interface CodeLimits {
+  /** Wrong codes per number and purpose within a day before the number is locked for that purpose. */
+  wrongPerDay: number;
+  /** Codes sent to one number within a day, whatever the purpose. */
+  sentPerPhonePerDay: number;
+  /** Codes sent to all numbers together within an hour. */
+  sentPerHour: number;
+}
+
+export const CODE_LIMITS: CodeLimits = { wrongPerDay: 10, sentPerPhonePerDay: 10, sentPerHour: 100 };
+
+/** How long until fewer than `limit` of these times (oldest first) lie within the window. */
+function waitFor(times: readonly number[], limit: number, windowMs: number, now: number): number | undefined {
+  if (times.length < limit) return undefined;
+  const freeing = times[times.length - limit] ?? now;
+  return Math.max(1, freeing + windowMs - now);
+}
 /** How long a verified number may be registered. */
 export const VERIFICATION_LIFETIME_MS = 15 * 60_000;
 
@@ -12,16 +33,27 @@ function digest(salt: string, code: string): string {
   return createHash('sha256').update(salt).update(code).digest('base64url');
 }
 
-export type IssueResult = { ok: true } | { ok: false; reason: 'too-soon'; retryAfterMs: number };
+export type IssueResult =
+  | { ok: true }
+  | { ok: false; reason: 'too-soon' | 'locked' | 'daily-limit' | 'hourly-limit'; retryAfterMs: number };
 export type CheckResult =
-  { ok: true } | { ok: false; reason: 'no-code' | 'expired' | 'used' | 'dead' | 'wrong' };
+  | { ok: true }
+  | { ok: false; reason: 'no-code' | 'expired' | 'used' | 'dead' | 'wrong' }
+  | { ok: false; reason: 'locked'; retryAfterMs: number };
 
 export class CodeService {
   constructor(
     private readonly codes: CodeRepository,
     private readonly sender: SmsSender,
     private readonly clock: () => number,
+    private readonly limits: CodeLimits = CODE_LIMITS,
   ) {}
+
+  /** Milliseconds the number stays locked for this purpose, or undefined. */
+  private lockedFor(phone: string, purpose: CodePurpose, now: number): number | undefined {
+    const wrong = this.codes.eventsOf(phone, purpose, 'wrong', now - DAY_MS);
+    return waitFor(wrong, this.limits.wrongPerDay, DAY_MS, now);
+  }
 
   /** At most one code per number per minute, whatever its purpose. */
   async issue(phone: string, purpose: CodePurpose): Promise<IssueResult> {
@@ -30,6 +62,16 @@ export class CodeService {
     if (last !== undefined && now - last < RESEND_INTERVAL_MS && now >= last) {
       return { ok: false, reason: 'too-soon', retryAfterMs: RESEND_INTERVAL_MS - (now - last) };
     }
+    // A locked number would only be sent a code it may not use.
+    const locked = this.lockedFor(phone, purpose, now);
+    if (locked !== undefined) return { ok: false, reason: 'locked', retryAfterMs: locked };
+    const today = this.codes.eventsOf(phone, undefined, 'sent', now - DAY_MS);
+    const daily = waitFor(today, this.limits.sentPerPhonePerDay, DAY_MS, now);
+    if (daily !== undefined) return { ok: false, reason: 'daily-limit', retryAfterMs: daily };
+    const hour = this.codes.events('sent', now - HOUR_MS);
+    const hourly = waitFor(hour, this.limits.sentPerHour, HOUR_MS, now);
+    if (hourly !== undefined) return { ok: false, reason: 'hourly-limit', retryAfterMs: hourly };
+    this.codes.forgetBefore(now - DAY_MS);
     const code = randomInt(0, 10_000).toString().padStart(4, '0');
     const salt = randomBytes(16).toString('base64url');
     this.codes.put({
@@ -40,30 +82,39 @@ export class CodeService {
       sentAt: now,
       expiresAt: now + CODE_LIFETIME_MS,
     });
+    this.codes.log(phone, purpose, 'sent', now);
     try {
       await this.sender.send({ phoneNumber: phone, code, purpose, sentAt: now });
     } catch (error) {
-      // An undelivered code must neither be usable nor hold back the next attempt.
+      // An undelivered code must neither be usable nor hold back the next attempt, nor count.
       this.codes.remove(phone, purpose);
+      this.codes.unlog(phone, purpose, 'sent', now);
       throw error;
     }
     return { ok: true };
   }
 
-  /** A right code is used up; a wrong one costs a try, and the fifth wrong try kills the code. */
-  check(phone: string, purpose: CodePurpose, code: string): CheckResult {
+  /**
+   * A right code is used up; a wrong one costs a try, and the fifth wrong try kills the code. Wrong tries
+   * also count against the number across codes, and too many in a day lock it, right code or not.
+   */
+  check(phone: string, purpose: CodePurpose, code: string, consume = true): CheckResult {
+    const now = this.clock();
+    const locked = this.lockedFor(phone, purpose, now);
+    if (locked !== undefined) return { ok: false, reason: 'locked', retryAfterMs: locked };
     const row = this.codes.get(phone, purpose);
     if (!row) return { ok: false, reason: 'no-code' };
     if (row.used === 1) return { ok: false, reason: 'used' };
     if (row.wrong_tries >= MAX_WRONG_TRIES) return { ok: false, reason: 'dead' };
-    if (this.clock() >= row.expires_at) return { ok: false, reason: 'expired' };
+    if (now >= row.expires_at) return { ok: false, reason: 'expired' };
     const given = Buffer.from(digest(row.salt, code));
     const expected = Buffer.from(row.code_hash);
     if (given.length === expected.length && timingSafeEqual(given, expected)) {
-      this.codes.use(phone, purpose);
+      if (consume) this.codes.use(phone, purpose);
       return { ok: true };
     }
     this.codes.countWrongTry(phone, purpose);
+    this.codes.log(phone, purpose, 'wrong', now);
     return { ok: false, reason: 'wrong' };
   }
 }
