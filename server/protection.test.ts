@@ -65,7 +65,7 @@ describe('login throttle', SLOW, () => {
   });
 });
 
-describe('password hashing queue', () => {
+describe('password hashing queue', SLOW, () => {
   it('runs at most the given number of hashes at once and refuses more than the queue holds', async () => {
     const hasher = new PasswordHasher({ costLog2: 10, concurrency: 2, queueLimit: 3 });
     const release: Array<() => void> = [];
