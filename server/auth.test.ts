@@ -17,7 +17,12 @@ describe('authentication of catalogue requests', SLOW, () => {
   const logLines: string[] = [];
 
   beforeAll(async () => {
-    server = await startTestServer({ log: true, logSink: (line) => logLines.push(line) });
+    // At the production cost: the stored hashes are checked below.
+    server = await startTestServer({
+      log: true,
+      logSink: (line) => logLines.push(line),
+      passwordCostLog2: 17,
+    });
     [staffToken, customerToken] = await Promise.all([
       server.client.login(STAFF),
       server.client.login(CUSTOMER),

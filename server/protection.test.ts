@@ -6,15 +6,13 @@ import { CUSTOMER, SLOW, STAFF, startTestServer, type TestServer, tempDir } from
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
-// Quick hashes: these tests are about counting, not about the cost.
-const QUICK = { passwordCostLog2: 12 };
 
 const retryAfter = (answer: { headers: Headers }) => Number(answer.headers.get('retry-after'));
 
 describe('login throttle', SLOW, () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startTestServer(QUICK);
+    server = await startTestServer();
   }, SLOW.timeout);
   afterAll(() => server.dispose());
   // Every case starts with the counts of the one before run out.
@@ -91,7 +89,7 @@ describe('password hashing queue', SLOW, () => {
   });
 
   it('answers logins 503 with Retry-After while every hashing turn is taken, and counts them not', async () => {
-    const server = await startTestServer({ ...QUICK, hashConcurrency: 1, hashQueueLimit: 1 });
+    const server = await startTestServer({ hashConcurrency: 1, hashQueueLimit: 1 });
     try {
       const answers = await Promise.all(
         Array.from({ length: 8 }, (_, i) =>
@@ -124,7 +122,6 @@ describe('limits across SMS codes', SLOW, () => {
   const freshPhone = () => `0937000${String(nextPhone++).padStart(4, '0')}`;
   beforeAll(async () => {
     server = await startTestServer({
-      ...QUICK,
       codeLimits: { wrongPerDay: 10, sentPerPhonePerDay: 10, sentPerHour: 40 },
     });
   }, SLOW.timeout);
@@ -224,7 +221,7 @@ describe('token lifetime', SLOW, () => {
     ['the default 30 days', undefined, 30 * DAY],
     ['a lifetime of 2 days', 2 * DAY, 2 * DAY],
   ])('accepts a token until %s have passed', async (_case, tokenLifetimeMs, lifetime) => {
-    const server = await startTestServer({ ...QUICK, ...(tokenLifetimeMs ? { tokenLifetimeMs } : {}) });
+    const server = await startTestServer(tokenLifetimeMs ? { tokenLifetimeMs } : {});
     try {
       const token = await server.client.login(CUSTOMER);
       server.clock.advance(lifetime - 1000);
@@ -268,7 +265,7 @@ describe('SMS outbox exposure', () => {
   );
 
   it('lists the codes on a loopback address', async () => {
-    const server = await startTestServer({ ...QUICK, mode: 'demo' });
+    const server = await startTestServer({ mode: 'demo' });
     try {
       expect(server.outbox).toBe(true);
       await server.client.post('register-phone/', { phone_number: '09380000001' });

@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import { type RunningServer, type ServerOptions, startServer } from '../server';
 
 /** Password hashing is deliberately slow (about half a second each), so these tests get room. */
+// New hashes in test servers cost 2^12 unless a test asks for the production cost; verifying is the same code.
+export const TEST_PASSWORD_COST = 12;
 export const SLOW = { timeout: 30_000 };
 
 export const STAFF = { phone: '09120000001', password: 'staff pass 1' };
@@ -115,6 +117,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     mode: 'test',
     demoLogins: { staff: STAFF, customer: CUSTOMER },
     clock: clock.read,
+    passwordCostLog2: TEST_PASSWORD_COST,
     ...options,
     dbPath,
   });
