@@ -1,6 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { type RecordingServer, startRecordingServer } from '../../test/recording-server';
+import { createNativeHttpTransport } from '../http/native-http-transport';
 import { ImageCache } from './image-cache';
 import { ErrorIcon, NetworkImage } from './network-image';
 
@@ -121,6 +122,42 @@ describe('ImageCache', () => {
     const again = cache.subscribe(urls[0] as string, () => undefined);
     expect(cache.state(urls[0] as string).kind).toBe('loading');
     again();
+  });
+});
+
+describe('ImageCache through the native stack', () => {
+  it('spins while the whole answer is awaited, then draws its bytes; a failure shows as one', async () => {
+    let answer: (data: string) => void = () => undefined;
+    const transport = createNativeHttpTransport({
+      request: (o) =>
+        o.url.endsWith('gone.png')
+          ? Promise.resolve({
+              status: 404,
+              headers: { 'Content-Type': 'text/plain' },
+              data: 'no',
+              url: o.url,
+            })
+          : new Promise((resolve) => {
+              answer = (data) =>
+                resolve({ status: 200, headers: { 'Content-Type': 'image/png' }, data, url: o.url });
+            }),
+    });
+    const cache = new ImageCache({ transport });
+    const url = 'https://shop.example/media/a.png';
+    const release = cache.subscribe(url, () => undefined);
+    await new Promise((r) => setTimeout(r, 20));
+    // No fraction can be known: the indicator spins.
+    expect(cache.state(url)).toEqual({ kind: 'loading', received: 0, total: null });
+    answer(png.toString('base64'));
+    await settle(cache, url);
+    expect(cache.state(url).kind).toBe('done');
+    release();
+
+    const missing = 'https://shop.example/media/gone.png';
+    const releaseMissing = cache.subscribe(missing, () => undefined);
+    await settle(cache, missing);
+    expect(cache.state(missing).kind).toBe('failed');
+    releaseMissing();
   });
 });
 
