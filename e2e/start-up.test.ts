@@ -23,6 +23,33 @@ test.describe('start-up', () => {
     await expect(page.locator('[data-screen="LoginPage"]')).toHaveCount(0);
   });
 
+  test('with a stored token the first thing drawn is the main page, never the login screen', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await page.evaluate(() => localStorage.setItem('nerimo.token', JSON.stringify('not-a-real-token')));
+    // Watches every frame from the first one for a login screen a person could see.
+    await page.addInitScript(() => {
+      const w = window as Window & { loginSeen?: boolean };
+      w.loginSeen = false;
+      const look = () => {
+        for (const el of Array.from(document.querySelectorAll('[data-screen="LoginPage"]'))) {
+          const r = el.getBoundingClientRect();
+          const style = getComputedStyle(el);
+          if (r.width > 0 && r.height > 0 && style.visibility !== 'hidden' && Number(style.opacity) > 0) {
+            w.loginSeen = true;
+          }
+        }
+        requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
+    await page.reload();
+    await expect(page.locator('.screen-top[data-screen="MainPage"]')).toBeVisible();
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => (window as Window & { loginSeen?: boolean }).loginSeen)).toBe(false);
+  });
+
   test('looks the same with the system in dark mode', async ({ browser, baseURL }) => {
     const shots: Buffer[] = [];
     for (const colorScheme of ['light', 'dark'] as const) {

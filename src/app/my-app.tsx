@@ -33,7 +33,8 @@ function createWatch(): ConnectivityWatch {
 /** The application root: scaler, frame, navigation with its first screen, overlay, connectivity watch. */
 export const MyApp = observer(function MyApp() {
   const [watch] = useState(() => {
-    navigation.setFirst(LoginPage, {});
+    // Held until the token check has run: with a stored token the main page is the first thing seen.
+    navigation.setFirst(LoginPage, {}, { held: true });
     return createWatch();
   });
 

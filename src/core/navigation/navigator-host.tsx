@@ -48,12 +48,12 @@ const Screen = observer(function Screen({
   state,
 }: {
   entry: ScreenEntry;
-  state: 'top' | 'below' | 'leaving';
+  state: 'top' | 'below' | 'leaving' | 'held';
 }) {
   const Kind = entry.kind;
   return (
     <div
-      className={`screen screen-${state}`}
+      className={`screen screen-${state}${entry.instant ? ' screen-instant' : ''}`}
       data-screen={screenName(Kind)}
       aria-hidden={state !== 'top'}
       inert={state !== 'top'}
@@ -71,7 +71,10 @@ export const NavigatorHost = observer(function NavigatorHost({ nav = navigation 
     <div className="navigator">
       {/* One list, so a screen that starts leaving keeps its mounted tree instead of being drawn anew. */}
       {[
-        ...nav.stack.map((e) => ({ e, state: e === top ? ('top' as const) : ('below' as const) })),
+        ...nav.stack.map((e) => ({
+          e,
+          state: e !== top ? ('below' as const) : nav.held ? ('held' as const) : ('top' as const),
+        })),
         ...nav.leaving.map((e) => ({ e, state: 'leaving' as const })),
       ].map(({ e, state }) => (
         <Screen key={e.id} entry={e} state={state} />

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ControllerRegistry } from '../registry/controller-registry';
-import { Navigator } from './navigator';
+import { firstHoldMaxMs, Navigator } from './navigator';
 
 function A() {
   return null;
@@ -55,5 +55,50 @@ describe('Navigator', () => {
     expect(b?.mounted).toBe(false);
     expect(n.top?.mounted).toBe(true);
     expect(depths).toEqual([2, 1]);
+  });
+
+  describe('a held first screen', () => {
+    afterEach(() => vi.useRealTimers());
+    const held = () => {
+      const n = nav();
+      n.setFirst(A, {}, { held: true });
+      return n;
+    };
+
+    it.each([
+      ['replace-all', (n: Navigator) => void n.replaceAll(B, { n: 1 })],
+      ['replace-current', (n: Navigator) => void n.replaceCurrent(B, { n: 1 })],
+    ])(
+      'replaced by %s before it shows: no exit, and the new screen appears without a transition',
+      (_, op) => {
+        const n = held();
+        const leavingBefore = n.leaving.length;
+        op(n);
+        expect(n.held).toBe(false);
+        expect(n.leaving.length).toBe(leavingBefore);
+        expect(n.top?.instant).toBe(true);
+      },
+    );
+
+    it.each([
+      ['revealed', (n: Navigator) => n.reveal()],
+      ['pushed over', (n: Navigator) => void n.push(B, { n: 1 })],
+    ])('once %s, it shows, and a later replacement transitions as usual', (_, op) => {
+      const n = held();
+      op(n);
+      expect(n.held).toBe(false);
+      void n.replaceAll(B, { n: 2 });
+      expect(n.top?.instant).toBe(false);
+      expect(n.leaving.map((e) => e.kind.name)).toContain('A');
+    });
+
+    it('shows by itself after its longest hold', () => {
+      vi.useFakeTimers();
+      const n = held();
+      vi.advanceTimersByTime(firstHoldMaxMs - 1);
+      expect(n.held).toBe(true);
+      vi.advanceTimersByTime(1);
+      expect(n.held).toBe(false);
+    });
   });
 });

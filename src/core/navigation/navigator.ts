@@ -3,6 +3,8 @@ import type { ComponentType } from 'react';
 import type { ControllerOwner, ControllerRegistry } from '../registry/controller-registry';
 
 export const transitionMs = 300;
+/** A held first screen shows after this long whatever happens, so the app is never left blank. */
+export const firstHoldMaxMs = 3000;
 
 // biome-ignore lint/suspicious/noExplicitAny: a screen kind is any component; props are checked at each call
 export type ScreenKind = ComponentType<any>;
@@ -10,13 +12,21 @@ export type ScreenKind = ComponentType<any>;
 export class ScreenEntry implements ControllerOwner {
   /** False once the entry has left the stack. */
   mounted = true;
+  /** Shown without the entrance transition: it took the place of a first screen never seen. */
+  instant = false;
   constructor(
     readonly id: number,
     readonly kind: ScreenKind,
     readonly props: object,
     readonly openedByNavigator: boolean,
   ) {
-    makeAutoObservable(this, { id: false, kind: false, props: false, openedByNavigator: false });
+    makeAutoObservable(this, {
+      id: false,
+      kind: false,
+      props: false,
+      openedByNavigator: false,
+      instant: false,
+    });
   }
 }
 
@@ -31,14 +41,18 @@ export class Navigator {
   stack: ScreenEntry[] = [];
   /** Entries that have left the stack but are still animating out. */
   leaving: ScreenEntry[] = [];
+  /** True while the first screen is built but kept out of sight (see `setFirst`). */
+  held = false;
   private nextId = 1;
   private depthListener: ((depth: number) => void) | null = null;
+  private holdTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(private readonly registry: ControllerRegistry) {
-    makeAutoObservable<Navigator, 'registry' | 'nextId' | 'depthListener'>(this, {
+    makeAutoObservable<Navigator, 'registry' | 'nextId' | 'depthListener' | 'holdTimer'>(this, {
       registry: false,
       nextId: false,
       depthListener: false,
+      holdTimer: false,
     });
   }
 
@@ -54,38 +68,64 @@ export class Navigator {
     this.depthListener = listener;
   }
 
-  /** The application's first screen: not opened by the navigator's own operations. */
-  setFirst<K extends ScreenKind>(kind: K, props: Props<K>): void {
+  /**
+   * The application's first screen: not opened by the navigator's own operations. A `held` one is
+   * built at once but kept out of sight until `reveal()`; replaced before that, it is never seen,
+   * and its replacement appears without a transition.
+   */
+  setFirst<K extends ScreenKind>(kind: K, props: Props<K>, options: { held?: boolean } = {}): void {
     this.removeAll();
     this.stack.push(this.entry(kind, props, false));
+    this.reveal();
+    if (options.held) {
+      this.held = true;
+      this.holdTimer = setTimeout(() => this.reveal(), firstHoldMaxMs);
+    }
     this.changed();
+  }
+
+  /** Shows a held first screen; nothing when none is held. */
+  reveal(): void {
+    clearTimeout(this.holdTimer);
+    this.held = false;
   }
 
   push<K extends ScreenKind>(kind: K, props: Props<K>): Promise<void> {
     if (this.top?.kind === kind) return Promise.resolve();
+    this.reveal();
     this.stack.push(this.entry(kind, props, true));
     return this.changed();
   }
 
   /** Pushes without the same-kind check; the screen owns no controllers. */
   plainPush<K extends ScreenKind>(kind: K, props: Props<K>): Promise<void> {
+    this.reveal();
     this.stack.push(this.entry(kind, props, false));
     return this.changed();
   }
 
   replaceCurrent<K extends ScreenKind>(kind: K, props: Props<K>): Promise<void> {
     if (this.top?.kind === kind) return Promise.resolve();
+    const unseen = this.takeHeld();
     const old = this.stack.pop();
-    this.stack.push(this.entry(kind, props, true));
-    if (old) this.remove(old);
+    this.stack.push(this.entry(kind, props, true, unseen));
+    if (old) this.remove(old, unseen);
     return this.changed();
   }
 
   replaceAll<K extends ScreenKind>(kind: K, props: Props<K>): Promise<void> {
+    const unseen = this.takeHeld();
     const old = this.stack;
-    this.stack = [this.entry(kind, props, true)];
-    for (const e of old.reverse()) this.remove(e);
+    this.stack = [this.entry(kind, props, true, unseen)];
+    for (const e of old.reverse()) this.remove(e, unseen);
     return this.changed();
+  }
+
+  /** Ends a hold; true when a first screen was still out of sight. */
+  private takeHeld(): boolean {
+    const was = this.held;
+    this.reveal();
+    return was;
   }
 
   /** Removes the top screen; false when it is the last one. */
@@ -97,8 +137,10 @@ export class Navigator {
     return true;
   }
 
-  private entry(kind: ScreenKind, props: object, byNavigator: boolean): ScreenEntry {
-    return new ScreenEntry(this.nextId++, kind, props, byNavigator);
+  private entry(kind: ScreenKind, props: object, byNavigator: boolean, instant = false): ScreenEntry {
+    const e = new ScreenEntry(this.nextId++, kind, props, byNavigator);
+    e.instant = instant;
+    return e;
   }
 
   private removeAll(): void {
@@ -106,10 +148,12 @@ export class Navigator {
     this.stack = [];
   }
 
-  private remove(entry: ScreenEntry): void {
+  private remove(entry: ScreenEntry, unseen = false): void {
     entry.mounted = false;
-    this.leaving.push(entry);
     this.registry.releaseOwner(entry);
+    // A screen never seen has no exit to show.
+    if (unseen) return;
+    this.leaving.push(entry);
     setTimeout(() => this.forget(entry), transitionMs);
   }
 

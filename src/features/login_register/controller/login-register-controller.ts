@@ -30,11 +30,16 @@ export class LoginRegisterController implements Controller {
   }
 
   async onInit(): Promise<void> {
-    const prefs = await preferencesStore();
-    runInAction(() => {
-      this.prefs = prefs;
-    });
-    await this.checkToken();
+    try {
+      const prefs = await preferencesStore();
+      runInAction(() => {
+        this.prefs = prefs;
+      });
+      await this.checkToken();
+    } finally {
+      // The first login screen waits out of sight for this check; it shows unless it was replaced.
+      navigation.reveal();
+    }
   }
 
   async checkToken(): Promise<void> {
