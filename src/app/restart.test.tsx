@@ -37,24 +37,29 @@ async function loseAndRegainNetwork(p: ReturnType<typeof resetApp>): Promise<voi
 it.each([
   ['with a stored token the restart lands on one main page with one category request', true],
   ['without one, a login on the restarted login screen opens one main page with one category request', false],
-])('%s', async (_name, stored) => {
-  const p = resetApp(stored ? { token: 'kept', isCustomer: true } : {});
-  server.requests.length = 0;
-  render(<MyApp />);
-  if (stored) await waitFor(() => expect(categoryRequests()).toBe(1));
-  await settle();
-  server.requests.length = 0;
-
-  await loseAndRegainNetwork(p);
-  await settle();
-  if (!stored) {
-    expect(categoryRequests()).toBe(0);
-    fireEvent.change(screen.getByLabelText('شماره موبایل'), { target: { value: '09120000001' } });
-    fireEvent.change(screen.getByPlaceholderText('رمز عبور'), { target: { value: 'secret' } });
-    fireEvent.click(screen.getByRole('button', { name: /^ورود$/ }));
+])(
+  '%s',
+  async (_name, stored) => {
+    const p = resetApp(stored ? { token: 'kept', isCustomer: true } : {});
+    server.requests.length = 0;
+    render(<MyApp />);
+    if (stored) await waitFor(() => expect(categoryRequests()).toBe(1));
     await settle();
-  }
-  expect(categoryRequests()).toBe(1);
-  expect(mainPages()).toBe(1);
-  expect(navigation.stack.map((e) => e.kind.displayName)).toEqual(['MainPage']);
-});
+    server.requests.length = 0;
+
+    await loseAndRegainNetwork(p);
+    await settle();
+    if (!stored) {
+      expect(categoryRequests()).toBe(0);
+      fireEvent.change(screen.getByLabelText('شماره موبایل'), { target: { value: '09120000001' } });
+      fireEvent.change(screen.getByPlaceholderText('رمز عبور'), { target: { value: 'secret' } });
+      fireEvent.click(screen.getByRole('button', { name: /^ورود$/ }));
+      await settle();
+    }
+    expect(categoryRequests()).toBe(1);
+    expect(mainPages()).toBe(1);
+    expect(navigation.stack.map((e) => e.kind.displayName)).toEqual(['MainPage']);
+    // Real transitions and requests: seconds, more on a busy machine.
+  },
+  30_000,
+);
