@@ -27,11 +27,14 @@ afterEach(async () => {
 const categoryRequests = () => server.requests.filter((r) => r.path.endsWith('get-all-categories/')).length;
 const mainPages = () => document.querySelectorAll('[data-screen="MainPage"]').length;
 const settle = () => act(() => new Promise((r) => setTimeout(r, 1200)));
+const onScreens = () => navigation.stack.map((e) => e.kind.displayName);
+// Waits for what the user would see first; a busy machine may take a while.
+const until = (check: () => void) => waitFor(check, { timeout: 10_000 });
 
 async function loseAndRegainNetwork(p: ReturnType<typeof resetApp>): Promise<void> {
   act(() => p.connectivity.emit(['none']));
   act(() => p.connectivity.emit(['wifi']));
-  fireEvent.click(await screen.findByRole('button', { name: 'بررسی اینترنت' }));
+  fireEvent.click(await screen.findByRole('button', { name: 'بررسی اینترنت' }, { timeout: 10_000 }));
 }
 
 it.each([
@@ -43,23 +46,27 @@ it.each([
     const p = resetApp(stored ? { token: 'kept', isCustomer: true } : {});
     server.requests.length = 0;
     render(<MyApp />);
-    if (stored) await waitFor(() => expect(categoryRequests()).toBe(1));
+    if (stored) await until(() => expect(categoryRequests()).toBe(1));
     await settle();
     server.requests.length = 0;
 
     await loseAndRegainNetwork(p);
+    if (stored) await until(() => expect(categoryRequests()).toBeGreaterThan(0));
+    else await until(() => expect(navigation.top?.openedByNavigator).toBe(true));
+    // Long enough for a restart loop to show itself in the counts.
     await settle();
     if (!stored) {
       expect(categoryRequests()).toBe(0);
       fireEvent.change(screen.getByLabelText('شماره موبایل'), { target: { value: '09120000001' } });
       fireEvent.change(screen.getByPlaceholderText('رمز عبور'), { target: { value: 'secret' } });
       fireEvent.click(screen.getByRole('button', { name: /^ورود$/ }));
+      await until(() => expect(onScreens()).toEqual(['MainPage']));
       await settle();
     }
     expect(categoryRequests()).toBe(1);
     expect(mainPages()).toBe(1);
-    expect(navigation.stack.map((e) => e.kind.displayName)).toEqual(['MainPage']);
-    // Real transitions and requests: seconds, more on a busy machine.
+    expect(onScreens()).toEqual(['MainPage']);
   },
+  // Real transitions and requests: seconds, more on a busy machine.
   30_000,
 );
