@@ -363,6 +363,22 @@ test.describe('keyboard and mouse at a desk', () => {
       'خانه',
     );
 
+    // The search results, on the page to the right.
+    await page.getByRole('button', { name: 'جستجو', exact: true }).click();
+    await expect.poll(() => view.evaluate((el) => el.scrollLeft)).toBe(2 * column.width);
+    await page.getByPlaceholder('جستجو').fill('ا');
+    await page.getByRole('button', { name: 'جستجو کن' }).click();
+    await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+    const results = page.locator('.search-page [data-virtuoso-scroller]');
+    await expect(results.getByTestId('product-item').first()).toBeVisible();
+    await page.mouse.move(column.x + column.width / 2, 400);
+    await page.mouse.wheel(0, 500);
+    await expect.poll(() => results.evaluate((el) => el.scrollTop)).toBeGreaterThan(200);
+    await page.waitForTimeout(400);
+    expect(await view.evaluate((el) => el.scrollLeft)).toBe(2 * column.width);
+
+    await page.getByRole('button', { name: 'خانه', exact: true }).click();
+    await expect.poll(() => view.evaluate((el) => el.scrollLeft)).toBe(column.width);
     await grid.locator('.category-item').first().click();
     await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
     const list = page.locator('.screen-top [data-virtuoso-scroller]');
