@@ -45,12 +45,12 @@ test.describe('desk window', () => {
 
   test('keeps toasts, the bottom bar and the alert inside the column', async ({ page, context }) => {
     await page.goto('/');
-    await page.getByLabel('شماره موبایل').fill(staff.phone);
-    await page.getByPlaceholder('رمز عبور').fill('a wrong password');
+    // A number with no account: its failed login shows a toast and locks no real account.
+    await page.getByLabel('شماره موبایل').fill('09120000999');
+    await page.getByPlaceholder('رمز عبور').fill('no such account');
     await page.getByRole('button', { name: 'ورود', exact: true }).click();
     await expectInsideColumn(page.locator('.overlay-toast'));
 
-    await page.getByPlaceholder('رمز عبور').fill(staff.password);
     await logIn(page, staff);
     // Past the screen's entrance, the bar sits on the column's bottom edge.
     await expect
