@@ -42,14 +42,17 @@ function category(id = 7, name = 'لوازم'): CategoryModel {
   return CategoryModel.fromJson({ id, name });
 }
 
+const answerProducts = (req: { path: string }): Reply | { hang: true } =>
+  req.path.startsWith('/api/products/category/') ? products : { status: 404, contentType: 'text/plain' };
+
 beforeAll(async () => {
-  server = await startRecordingServer((req) =>
-    req.path.startsWith('/api/products/category/') ? products : { status: 404, contentType: 'text/plain' },
-  );
+  server = await startRecordingServer(answerProducts);
 });
 afterAll(() => server.close());
 
 beforeEach(() => {
+  // A test that swapped the answers and failed half-way must not leave them to the next one.
+  server.answer(answerProducts);
   server.requests.length = 0;
   imageCache.clear();
   screenScale.update(360, 690);
@@ -87,16 +90,20 @@ const productRequests = () => server.requests.filter((r) => r.path.startsWith('/
 describe('loading', () => {
   it('asks for the category, shows the empty text under the loading overlay, then the cards', async () => {
     await setUp({ token: 't' });
-    let release: (r: Reply) => void = () => undefined;
+    let release: ((r: Reply) => void) | undefined;
     const c = await openList(json([]));
+    // The first load must have been answered before the answers change.
+    await vi.waitFor(() => expect(overlay.isLoading).toBe(false));
     server.answer(() => new Promise<Reply>((r) => (release = r)));
     await act(async () => {
       void c.getAllProductsByCategoryId(7);
     });
     expect(overlay.isLoading).toBe(true);
     expect(screen.getByText('!محصولی ثبت نشده است')).toBeInTheDocument();
+    // The reload's request reaches the server some turns later; answer it only once it is there.
+    await vi.waitFor(() => expect(release).toBeDefined());
     await act(async () => {
-      release(json([product(1), product(2)]));
+      release?.(json([product(1), product(2)]));
       await vi.waitFor(() => expect(overlay.isLoading).toBe(false));
     });
     expect(productRequests().map((r) => r.path)).toEqual([
@@ -105,7 +112,6 @@ describe('loading', () => {
     ]);
     expect(screen.getAllByTestId('product-item').length).toBe(2);
     expect(screen.getByRole('heading', { name: 'لوازم' })).toBeInTheDocument();
-    server.answer((req) => (req.path.startsWith('/api/products/') ? products : { status: 404 }));
   });
 
   it('a category without products ends with the empty text', async () => {
