@@ -52,6 +52,8 @@ export class BareBrowser {
         '--headless',
         '--no-sandbox',
         '--remote-debugging-pipe',
+        // Larger than any emulated screen, so input anywhere on it lands inside the window.
+        '--window-size=1000,1000',
         '--disable-renderer-backgrounding',
         '--disable-background-timer-throttling',
         '--disable-backgrounding-occluded-windows',

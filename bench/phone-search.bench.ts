@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { mediaDirFor, openDatabase } from '../server/db/open';
 import { generateCatalog } from '../server/seed/generate';
 import { ensureDemoPictures } from '../server/seed/pictures';
+import { BareBrowser } from './bare-cdp';
 import {
   type AnswerMarks,
   answerMarksRead,
@@ -63,6 +64,82 @@ interface Tap {
 
 const allProductsPath = '/api/get-all-products/';
 
+/**
+ * The same taps in a browser where no inspector keeps answer bodies or console messages: only the
+ * network agent is on, for the emulation, with no room for bodies. Logged in with `storage`.
+ */
+async function withoutInspector(origin: string, storage: string): Promise<{ first: Tap[]; second: Tap[] }> {
+  const browser = await BareBrowser.launch();
+  try {
+    const page = await browser.newPage(360, 690);
+    await page.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 });
+    await page.send('Page.addScriptToEvaluateOnNewDocument', { source: answerMarksScript(allProductsPath) });
+    await page.goto(`${origin}/`);
+    await page.evaluate(
+      `(() => { const s = ${storage}; for (const k of Object.keys(s)) localStorage.setItem(k, s[k]); })()`,
+    );
+    await page.send('Page.reload');
+    await page.waitFor(`document.querySelector('[data-screen="MainPage"]')`);
+    // Past the main page's entrance, which takes no taps.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await page.click('nav [aria-label="جستجو"]');
+    await page.waitFor(`document.querySelector('input[placeholder="جستجو"]')`);
+    const settled = async () => {
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      await page.waitFor(`!document.querySelector('[data-testid="loading-overlay"]')`, 120_000);
+    };
+    await settled();
+    const conditions = async (on: boolean) => {
+      await page.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: on ? phone.rttMs : 0,
+        downloadThroughput: on ? phone.downBytesPerMs * 1000 : -1,
+        uploadThroughput: on ? phone.upBytesPerMs * 1000 : -1,
+      });
+      await page.send('Emulation.setCPUThrottlingRate', { rate: on ? phone.cpu : 1 });
+    };
+    // As typing does: the field's own setter, then an input event, so the screen sees the change.
+    const type = (text: string) =>
+      page.evaluate(`(() => {
+        const el = document.querySelector('input[placeholder="جستجو"]');
+        Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(el, ${JSON.stringify(text)});
+        el.dispatchEvent(new Event('input', { bubbles: true }));
+      })()`);
+    const empty = async () => {
+      await type(NOTHING);
+      await page.click('[aria-label="جستجو کن"]');
+      await settled();
+      await page.waitFor(`!document.querySelector('[data-testid="product-item"]')`, 120_000);
+    };
+    const tap = async (): Promise<Tap> => {
+      await page.evaluate(answerMarksReset);
+      await page.evaluate(
+        paintTimerScript('click', '[aria-label="جستجو کن"]', '[data-testid="product-item"]'),
+      );
+      await type(QUERY);
+      await conditions(true);
+      await page.click('[aria-label="جستجو کن"]');
+      const ms = await page.evaluate<number>(paintTimerRead);
+      const marks = segments(await page.evaluate(answerMarksRead), ms);
+      await conditions(false);
+      await settled();
+      return { ms, answer: undefined, marks };
+    };
+    const first: Tap[] = [];
+    const second: Tap[] = [];
+    for (let i = 0; i < runs; i++) {
+      await empty();
+      await page.send('Network.clearBrowserCache');
+      first.push(await tap());
+      await empty();
+      second.push(await tap());
+    }
+    return { first, second };
+  } finally {
+    await browser.close();
+  }
+}
+
 async function main() {
   const dist = await ensureAppBuilt();
   const data = tempDir('nerimo-bench-phone-search-');
@@ -112,6 +189,9 @@ async function main() {
       second.push(await timedTap());
     }
 
+    const storage = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+    const bare = await withoutInspector(server.url, storage);
+
     const ms = (n: number) => `${n.toFixed(0)} ms`;
     const down = median(first.map((t) => t.answer?.down ?? 0));
     const up = median(first.map((t) => t.answer?.up ?? 0));
@@ -119,6 +199,18 @@ async function main() {
     const floor2 = 2 * phone.rttMs + parse + frameMs;
     const t1 = median(first.map((t) => t.ms));
     const t2 = median(second.map((t) => t.ms));
+    const bareRows = (name: string, taps: Tap[], floor: number): [string, string][] => {
+      const t = median(taps.map((x) => x.ms));
+      return [
+        [`  ${name}: tap to results painted`, `${ms(t)} (runs ${spread(taps.map((x) => x.ms))})`],
+        [`    ratio to the floor (aim <= 1.5)`, (t / floor).toFixed(2)],
+        ...segmentRows(
+          '    ',
+          taps.map((x) => x.marks),
+          median,
+        ),
+      ];
+    };
     const describe = (t: Tap[]) =>
       [...new Set(t.map((x) => `${x.answer?.status ?? '?'} ${x.answer?.encoding || 'identity'}`))].join(', ');
     report(`search on a phone's network, ${PRODUCTS} products (${phone.label}, median of ${runs} runs)`, [
@@ -148,6 +240,9 @@ async function main() {
         second.map((t) => t.marks),
         median,
       ),
+      ['no inspector keeping bodies or console messages, same floors:', ''],
+      ...bareRows('first tap', bare.first, floor1),
+      ...bareRows('second tap', bare.second, floor2),
     ]);
   } finally {
     await browser.close();
