@@ -1,3 +1,4 @@
+import { parseJson } from '../json/parse-json';
 import { currentTransport } from '../platform/platform';
 import type { HttpTransport, TransportResponse } from './http-transport';
 import { TransportError } from './http-transport';
@@ -161,7 +162,7 @@ export class HttpClient {
     if (isJsonContentType(headers.get('content-type'))) {
       if (bytes.length >= 2) {
         try {
-          response.data = JSON.parse(text);
+          response.data = parseJson(text);
         } catch (error) {
           if (status >= 200 && status < 300) {
             throw new HttpError('decode', `${req.method} ${req.url}: ${describe(error)}`, response);

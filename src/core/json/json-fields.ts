@@ -1,6 +1,8 @@
 // Typed reads of one JSON object's keys: a missing key and null give undefined; any other
 // value must have the expected type, or the read fails with a TypeError.
 
+import { isInexactNumber } from './parse-json';
+
 export type JsonObject = Record<string, unknown>;
 
 export function isJsonObject(value: unknown): value is JsonObject {
@@ -16,6 +18,12 @@ export function optInt(json: JsonObject, key: string): number | undefined {
   const v = json[key];
   if (v === undefined || v === null) return undefined;
   if (typeof v !== 'number' || !Number.isInteger(v)) fail(key, 'an integer', v);
+  // 9.0, 1e1 or a rounded 2^53 + 1 would pass for an integer; an id taken from one would be wrong.
+  if (!Number.isSafeInteger(v) || isInexactNumber(json, key)) {
+    throw new TypeError(
+      `"${key}": expected an integer, got a number with a fraction, an exponent or past 2^53`,
+    );
+  }
   return v;
 }
 

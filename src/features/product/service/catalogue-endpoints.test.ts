@@ -78,10 +78,25 @@ describe('list requests', () => {
     ['an element that is not an object', json([product(1), 2])],
     ['a third element with a text id', json([product(1), product(2), { ...product(3), id: '3' }])],
     ['an answer labelled text/html', { status: 200, contentType: 'text/html', body: '[]' }],
+    ['an id written 9.0', { status: 200, body: '[{"id": 9.0}]' }],
+    ['an id written 1e1', { status: 200, body: '[{"id": 1e1}]' }],
+    ['an id past 2^53', { status: 200, body: '[{"id": 9007199254740993}]' }],
+    ['a count written 5.0', { status: 200, body: '[{"product_count": 5.0, "category": 5.0}]' }],
   ])('fails as a whole on %s', async (_name, reply) => {
     for (const call of Object.values(calls)) {
       server.answer(() => reply);
       await expect(call()).rejects.toThrow();
+    }
+  });
+
+  it('reads integers written plainly, and ignores a fraction under a key no record knows', async () => {
+    server.answer(() => ({
+      status: 200,
+      body: '[{"id": 9007199254740991, "weight": 2.5, "title": "1.5e3"}]',
+    }));
+    for (const call of Object.values(calls)) {
+      const [record] = await call();
+      expect(record?.id).toBe(9007199254740991);
     }
   });
 

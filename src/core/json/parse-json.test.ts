@@ -1,0 +1,62 @@
+import { setFlagsFromString } from 'node:v8';
+import { describe, expect, it } from 'vitest';
+import { optInt } from './json-fields';
+import { isInexactNumber, parseJson, revivesWithSource } from './parse-json';
+
+// Node 20 hands revivers no source text unless V8 is told to; the browsers we target do.
+setFlagsFromString('--harmony-json-parse-with-source');
+
+const readId = (text: string, withSource: boolean) => {
+  const data = parseJson(text, { withSource }) as Record<string, unknown>[];
+  return () => optInt(data[0] ?? {}, 'id');
+};
+
+describe.each([
+  ['with the source text', true],
+  ['with marked numbers', false],
+])('parseJson %s', (_name, withSource) => {
+  it.each([
+    ['9', 9],
+    ['-3', -3],
+    ['0', 0],
+    ['9007199254740991', 9007199254740991],
+    ['-9007199254740991', -9007199254740991],
+    ['123456789012345', 123456789012345],
+  ])('reads the integer %s', (literal, value) => {
+    expect(readId(`[{"id": ${literal}}]`, withSource)()).toBe(value);
+  });
+
+  it.each([
+    '9.0',
+    '9.5',
+    '1e1',
+    '1E+1',
+    '-2.0e0',
+    '9007199254740992',
+    '9007199254740993',
+    '123456789012345678901',
+  ])('refuses %s where an integer is expected', (literal) => {
+    expect(readId(`[{"title": "x", "id": ${literal}}]`, withSource)).toThrow(TypeError);
+  });
+
+  it('keeps every value as JSON.parse gives it, numbers that look like them in strings too', () => {
+    const text =
+      '{"a":[1.5,2,{"b":1e2,"c":"id: 9.0, 1e1 \\u0000 \\"x\\":2.0"}],"d":true,"e":null,"f":"9007199254740993"}';
+    const data = parseJson(text, { withSource }) as { a: [number, number, { b: number; c: string }] };
+    expect(data).toEqual(JSON.parse(text));
+    expect(isInexactNumber(data.a, '0')).toBe(true);
+    expect(isInexactNumber(data.a, '1')).toBe(false);
+    expect(isInexactNumber(data.a[2], 'b')).toBe(true);
+    expect(isInexactNumber(data.a[2], 'c')).toBe(false);
+  });
+
+  it('fails on text that is no JSON, as JSON.parse does', () => {
+    for (const text of ['[{"id": 9.0', '{"id": 1.}', '[1.5,]']) {
+      expect(() => parseJson(text, { withSource })).toThrow(SyntaxError);
+    }
+  });
+});
+
+it('the engine gives revivers the source text once asked', () => {
+  expect(revivesWithSource()).toBe(true);
+});

@@ -1,0 +1,87 @@
+// JSON.parse reads 9.0 and 1e1 as the integers 9 and 10, and rounds integers past 2^53 to a
+// neighbour. An integer field must not take such a number, so the parse remembers, per object or
+// array, the keys whose number was not written as an exact integer; `isInexactNumber` answers
+// the integer reads. The values themselves are left as JSON.parse gives them.
+
+const inexact = new WeakMap<object, Set<string>>();
+
+function mark(holder: object, key: string): void {
+  const keys = inexact.get(holder);
+  if (keys) keys.add(key);
+  else inexact.set(holder, new Set([key]));
+}
+
+/** True when `holder[key]` was a number written with a fraction, an exponent or past the safe range. */
+export function isInexactNumber(holder: object, key: string): boolean {
+  return inexact.get(holder)?.has(key) === true;
+}
+
+/** A number literal that reads back as exactly the integer it writes. */
+function exactIntegerLiteral(source: string): boolean {
+  if (!/^-?\d+$/.test(source)) return false;
+  // 15 digits always fit; longer ones must still be safe integers.
+  return source.length < 16 || Number.isSafeInteger(Number(source));
+}
+
+// A number in JSON text stands at its start or after ":", "," or "[": this finds every one with
+// a fraction, an exponent or 16 digits or more (and now and then a string that looks like one,
+// which costs only the slower parse).
+const suspicious = /(?:^|[:,[])\s*-?\d+(?:[.eE]|\d{15})/;
+
+interface SourceContext {
+  source?: string;
+}
+
+let sourceSupport: boolean | undefined;
+
+/** Whether this engine hands a reviver the source text of each value. */
+export function revivesWithSource(): boolean {
+  if (sourceSupport === undefined) {
+    let seen = false;
+    JSON.parse('1', (_key: string, value: unknown, context?: SourceContext) => {
+      seen = context?.source === '1';
+      return value;
+    });
+    sourceSupport = seen;
+  }
+  return sourceSupport;
+}
+
+function parseWithSource(text: string): unknown {
+  return JSON.parse(text, function (this: object, key: string, value: unknown, context?: SourceContext) {
+    if (typeof value === 'number' && context?.source !== undefined && !exactIntegerLiteral(context.source)) {
+      mark(this, key);
+    }
+    return value;
+  });
+}
+
+// Without source access: such numbers are first written as marked strings, and the reviver turns
+// them back into numbers. JSON text cannot hold a raw U+0000, so only the escape can make one, and
+// the random part keeps a back-end's own "\u0000…" texts from passing for a mark.
+const numberOrString = /"[^"\\]*(?:\\.[^"\\]*)*"|-?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?/g;
+
+function parseMarked(text: string): unknown {
+  const nonce = `${Math.random().toString(36).slice(2)}:`;
+  const marked = text.replace(numberOrString, (token) =>
+    token.charCodeAt(0) === 34 || exactIntegerLiteral(token) ? token : `"\\u0000${nonce}${token}"`,
+  );
+  const prefix = `\u0000${nonce}`;
+  return JSON.parse(marked, function (this: object, key: string, value: unknown) {
+    if (typeof value === 'string' && value.startsWith(prefix)) {
+      mark(this, key);
+      return Number(value.slice(prefix.length));
+    }
+    return value;
+  });
+}
+
+/**
+ * JSON.parse that remembers inexactly written numbers (see `isInexactNumber`). Most answers carry
+ * only short integers outside their strings and take the plain parse; `withSource` picks the
+ * slower path for tests.
+ */
+export function parseJson(text: string, options: { withSource?: boolean } = {}): unknown {
+  if (!suspicious.test(text)) return JSON.parse(text);
+  return (options.withSource ?? revivesWithSource()) ? parseWithSource(text) : parseMarked(text);
+}
