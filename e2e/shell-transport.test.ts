@@ -146,7 +146,7 @@ async function nativeHttp(o: NativeHttpOptions) {
 
 /** Installs the emulated bridge; returns the log of plugin calls that reached the native side. */
 async function emulateShell(context: BrowserContext) {
-  const calls: { call: string; options: Record<string, unknown> }[] = [];
+  const calls: { call: string; options: Record<string, unknown>; status?: number }[] = [];
   const prefs = new Map<string, string>();
   const secure = new Map<string, string>();
   await context.exposeBinding(
@@ -156,8 +156,12 @@ async function emulateShell(context: BrowserContext) {
       calls.push({ call, options });
       const key = String(options.key ?? options.prefixedKey ?? '');
       switch (call) {
-        case 'CapacitorHttp.request':
-          return nativeHttp(options as unknown as NativeHttpOptions);
+        case 'CapacitorHttp.request': {
+          const answer = await nativeHttp(options as unknown as NativeHttpOptions);
+          const entry = calls.find((c) => c.options === options);
+          if (entry) entry.status = answer.status;
+          return answer;
+        }
         case 'Preferences.get':
           return { value: prefs.get(key) ?? null };
         case 'Preferences.set':
@@ -227,7 +231,7 @@ test.describe('a back-end at another origin without CORS headers', () => {
     await context.close();
   });
 
-  test('in the shell the native stack carries the login, the categories and their pictures', async ({
+  test('in the shell the native stack carries the login, the catalogue, its pictures and its unchanged answers', async ({
     browser,
   }) => {
     const context = await browser.newContext();
@@ -255,6 +259,20 @@ test.describe('a back-end at another origin without CORS headers', () => {
     expect((categories?.headers as Record<string, string> | undefined)?.authorization).toMatch(
       /^Token \S+ $/,
     );
+
+    // The native stack keeps no HTTP cache: the client sends the ETag it kept, and a 304 shows
+    // the same products as the 200 before it.
+    await page.getByRole('button', { name: 'جستجو', exact: true }).click();
+    await page.getByRole('button', { name: 'جستجو کن' }).click();
+    await expect(page.getByTestId('product-item').first()).toBeVisible();
+    const products = calls.filter(
+      (c) => c.call === 'CapacitorHttp.request' && String(c.options.url).endsWith('/api/get-all-products/'),
+    );
+    expect(products.map((c) => c.status)).toEqual([200, 304]);
+    expect((products[1]?.options.headers as Record<string, string> | undefined)?.['if-none-match']).toMatch(
+      /^"/,
+    );
+    expect(toApi).toEqual([]);
     await context.close();
   });
 });
