@@ -59,7 +59,7 @@ export const MyApp = observer(function MyApp() {
       <div
         className="app-frame"
         dir="ltr"
-        lang="en-US"
+        lang="fa"
         style={{ fontFamily: `'${theme.fontFamily}', sans-serif`, background: theme.scaffoldBackgroundColor }}
       >
         <NavigatorHost />

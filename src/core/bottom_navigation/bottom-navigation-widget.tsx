@@ -80,7 +80,7 @@ export const BottomNavigationWidget = observer(function BottomNavigationWidget()
   const height = headroom + barHeight;
   const x = itemX(index);
   return (
-    <nav className="bottom-bar" style={{ height }} aria-label="bottom navigation">
+    <nav className="bottom-bar" style={{ height }} aria-label="نوار ناوبری">
       <div className="bottom-bar-layout" style={{ width: layoutWidth, height }}>
         <svg className="bottom-bar-shape" width={layoutWidth} height={height} aria-hidden="true">
           <defs>

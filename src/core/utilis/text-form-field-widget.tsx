@@ -34,6 +34,7 @@ export function TextFormFieldWidget({ initialText, onChanged, keyboard, ariaLabe
       ref={ref}
       className="text-form-field"
       rows={1}
+      dir="auto"
       value={text}
       aria-label={ariaLabel}
       inputMode={keyboard === 'number' ? 'numeric' : 'text'}

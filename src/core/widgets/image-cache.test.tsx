@@ -177,7 +177,7 @@ describe('NetworkImage', () => {
   it('draws its error content for a missing picture and for no address, and nothing by default', async () => {
     const cache = new ImageCache();
     render(<NetworkImage url={`${server.url}gone.png`} cache={cache} error={<ErrorIcon />} />);
-    await screen.findByRole('img', { name: 'error' });
+    await screen.findByRole('img', { name: 'خطا در بارگذاری تصویر' });
     cleanup();
     render(<NetworkImage url={null} cache={cache} error={<span>none</span>} />);
     expect(screen.getByText('none')).toBeInTheDocument();

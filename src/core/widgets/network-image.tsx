@@ -103,7 +103,14 @@ export function ProgressCircle({ fraction, color }: { fraction: number | null; c
 /** The platform's standard error mark: a filled circle with an exclamation mark. */
 export function ErrorIcon({ size = 24 }: { size?: number }) {
   return (
-    <svg className="error-icon" width={size} height={size} viewBox="0 0 24 24" role="img" aria-label="error">
+    <svg
+      className="error-icon"
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      role="img"
+      aria-label="خطا در بارگذاری تصویر"
+    >
       <path
         fill="currentColor"
         d="M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm1 15h-2v-2h2v2zm0-4h-2V7h2v6z"

@@ -76,7 +76,7 @@ export const MainPage = observer(function MainPage() {
 
   return (
     <div className="main-page" style={{ height }}>
-      <div
+      <main
         className="main-page-view"
         ref={scrollerRef}
         dir="ltr"
@@ -90,7 +90,7 @@ export const MainPage = observer(function MainPage() {
             {i >= inView[0] && i <= inView[1] ? <Page /> : null}
           </section>
         ))}
-      </div>
+      </main>
       <BottomNavigationWidget />
     </div>
   );

@@ -24,7 +24,9 @@ export function CategoryItemUi({ category }: { category: CategoryModel }) {
         error={<span className="category-item-missing">تصویر موجود نیست!</span>}
       />
       <span className="category-item-strip">
-        <span className="category-item-name">{category.name ?? ''}</span>
+        <span className="category-item-name" dir="auto">
+          {category.name ?? ''}
+        </span>
       </span>
     </button>
   );

@@ -37,7 +37,7 @@ export function AccountFrame({
   secondary,
 }: AccountFrameProps) {
   return (
-    <div className="account-frame">
+    <main className="account-frame">
       <div className="account-photo">
         <img src="assets/images/login.jpg" alt="" draggable={false} />
       </div>
@@ -102,7 +102,7 @@ export function AccountFrame({
           )}
         </div>
       </div>
-    </div>
+    </main>
   );
 }
 
@@ -123,8 +123,9 @@ export function PhoneField({ onChange }: { onChange: (text: string) => void }) {
       <div className="account-float">
         <input
           id={id}
-          className="account-input account-input-float"
+          className="account-input account-input-float account-input-phone"
           type="text"
+          dir="ltr"
           autoComplete="tel"
           placeholder="09398765432"
           onChange={(e) => onChange(e.target.value)}
@@ -163,6 +164,8 @@ export const PasswordField = observer(function PasswordField({
         type={controller.obscurePassword ? 'password' : 'text'}
         autoComplete={autoComplete}
         placeholder={hint}
+        // The hint goes once typing starts; the spoken name stays.
+        aria-label={hint}
         onChange={(e) => controller.setPassword(e.target.value)}
       />
       <button

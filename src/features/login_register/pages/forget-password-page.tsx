@@ -12,8 +12,9 @@ export const ForgetPasswordPage = observer(function ForgetPasswordPage() {
       card={
         <FieldStrip>
           <input
-            className="account-input account-input-dark-hint"
+            className="account-input account-input-dark-hint account-input-phone"
             type="tel"
+            dir="ltr"
             inputMode="tel"
             autoComplete="tel"
             maxLength={11}

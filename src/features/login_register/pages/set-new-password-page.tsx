@@ -20,6 +20,7 @@ export const SetNewPasswordPage = observer(function SetNewPasswordPage({
               type="password"
               autoComplete="new-password"
               placeholder="رمز عبور"
+              aria-label="رمز عبور"
               onChange={(e) => controller.setNewPassword(e.target.value)}
             />
           </FieldStrip>
@@ -29,6 +30,7 @@ export const SetNewPasswordPage = observer(function SetNewPasswordPage({
               type="text"
               autoComplete="one-time-code"
               placeholder="کد تایید"
+              aria-label="کد تایید"
               onChange={(e) => controller.setVerificationCode(e.target.value)}
             />
           </FieldStrip>

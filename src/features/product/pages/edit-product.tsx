@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { type ReactNode, useId, useState } from 'react';
 import { appConfig } from '../../../app/config';
 import { formatNumberText } from '../../../core/format/number-format';
 import { useController } from '../../../core/navigation/navigator-host';
@@ -32,12 +32,19 @@ function shown(value: string | undefined): string {
   return value ?? 'null';
 }
 
+/** A field's touch area: a tap anywhere on it focuses the field inside. */
+function FieldArea({ className, children }: { className: string; children: ReactNode }) {
+  // biome-ignore lint/a11y/noLabelWithoutControl: the field inside is the label's control
+  return <label className={className}>{children}</label>;
+}
+
 /** The product editor: title, amounts, prices and stock flags of one product, and its save. */
 export const EditProduct = observer(function EditProduct({
   product,
   fromProductPage,
   categoryId,
 }: EditProductProps) {
+  const ids = useId();
   const controller = useController(SearchProductController, () => new SearchProductController());
   useState(() => controller.startEditing(product));
   const field = (key: EditableText, initial: string, keyboard: 'text' | 'number', label: string) =>
@@ -61,7 +68,7 @@ export const EditProduct = observer(function EditProduct({
           ویرایش محصول
         </h1>
       </header>
-      <div className="edit-product-scroll">
+      <main className="edit-product-scroll">
         <div className="edit-product-body" dir="rtl" lang="fa">
           <NetworkImage
             className="edit-product-picture"
@@ -71,33 +78,39 @@ export const EditProduct = observer(function EditProduct({
           />
           <div className="edit-product-title-block">
             <span className="edit-product-label">اسم محصول</span>
-            <div className="edit-product-title-field">
+            <FieldArea className="edit-product-title-field">
               {field('title', shown(product.title), 'text', 'اسم محصول')}
-            </div>
+            </FieldArea>
           </div>
           <div className="edit-product-row edit-product-amounts">
             {ranges.map((range) => {
               const [lower, upper] = amounts(range);
               const digit = rangeDigits[range - 1];
+              const rangeId = `${ids}-range-${range}`;
+              const stockId = `${ids}-stock-${range}`;
               return (
                 <div key={range} className="edit-product-column">
-                  <span className="edit-product-label">مقدار {digit}</span>
+                  <span className="edit-product-label" id={rangeId}>
+                    مقدار {digit}
+                  </span>
                   <div className="edit-product-range">
-                    <div className="edit-product-amount">
+                    <FieldArea className="edit-product-amount">
                       {field(lower, shown(product[lower]), 'number', `مقدار ${digit} از`)}
-                    </div>
+                    </FieldArea>
                     <span className="edit-product-to">تا</span>
-                    <div className="edit-product-amount">
+                    <FieldArea className="edit-product-amount">
                       {field(upper, shown(product[upper]), 'number', `مقدار ${digit} تا`)}
-                    </div>
+                    </FieldArea>
                   </div>
                   <label className="edit-product-stock">
                     <input
                       type="checkbox"
+                      // Three "ناموجود" boxes: each is told apart by the range it belongs to.
+                      aria-labelledby={`${stockId} ${rangeId}`}
                       checked={stock(range)}
                       onChange={(e) => controller.setOutOfStock(range, e.target.checked)}
                     />
-                    <span>ناموجود</span>
+                    <span id={stockId}>ناموجود</span>
                   </label>
                 </div>
               );
@@ -110,9 +123,9 @@ export const EditProduct = observer(function EditProduct({
               return (
                 <div key={range} className="edit-product-column">
                   <span className="edit-product-label">قیمت {digit}</span>
-                  <div className={`edit-product-price edit-product-price-${range}`}>
+                  <FieldArea className={`edit-product-price edit-product-price-${range}`}>
                     {field(key, formatNumberText(shown(product[key])), 'number', `قیمت ${digit}`)}
-                  </div>
+                  </FieldArea>
                   <span className="edit-product-toman">تومان</span>
                 </div>
               );
@@ -130,7 +143,7 @@ export const EditProduct = observer(function EditProduct({
           </button>
           <div className="edit-product-keyboard-space" style={{ height: keyboardInset.px }} />
         </div>
-      </div>
+      </main>
     </div>
   );
 });

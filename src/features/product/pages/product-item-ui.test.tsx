@@ -96,6 +96,6 @@ describe('ProductItemUi', () => {
     card({ image: undefined });
     const item = screen.getByTestId('product-item');
     expect(within(item).getByText('لیوان')).toBeInTheDocument();
-    expect(within(item).getByRole('img', { name: 'error' })).toBeInTheDocument();
+    expect(within(item).getByRole('img', { name: 'خطا در بارگذاری تصویر' })).toBeInTheDocument();
   });
 });

@@ -43,15 +43,21 @@ function PriceSetColumn({ set }: { set: PriceSet }) {
   return (
     <div className="product-item-set">
       <div className="product-item-range" dir="rtl">
-        <span className="product-item-amount">{set.from}</span>
+        <span className="product-item-amount" dir="auto">
+          {set.from}
+        </span>
         <span className="product-item-to">تا</span>
-        <span className="product-item-amount">{set.to}</span>
+        <span className="product-item-amount" dir="auto">
+          {set.to}
+        </span>
       </div>
       {set.outOfStock ? (
         <div className="product-item-out">ناموجود</div>
       ) : (
         <>
-          <div className="product-item-price">{formatNumberText(set.price)}</div>
+          <div className="product-item-price" dir="auto">
+            {formatNumberText(set.price)}
+          </div>
           <div className="product-item-toman">تومان</div>
         </>
       )}
@@ -71,7 +77,10 @@ export const ProductItemUi = memo(function ProductItemUi({ product }: { product:
       <div className="product-item-card">
         <NetworkImage className="product-item-picture" url={url} fit="scale-down" error={<ErrorIcon />} />
         <div className="product-item-band">
-          <div className="product-item-title">{product.title ?? ''}</div>
+          {/* Back-end text reads in the direction of its first strong letter. */}
+          <div className="product-item-title" dir="auto">
+            {product.title ?? ''}
+          </div>
           <div className="product-item-sets" dir="rtl">
             {sets.map((set, i) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: the three sets are fixed positions

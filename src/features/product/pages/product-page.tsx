@@ -44,7 +44,7 @@ export const ProductPage = observer(function ProductPage({ category }: { categor
     <div className="product-page">
       <header className="product-page-bar">
         <BackArrowButton className="product-page-back" />
-        <h1 className="product-page-title" dir="rtl" lang="fa">
+        <h1 className="product-page-title" dir="auto">
           {category.name ?? ''}
         </h1>
       </header>
@@ -70,7 +70,10 @@ export const ProductPage = observer(function ProductPage({ category }: { categor
                 tabIndex={0}
                 onClick={() => void tap(index)}
                 onKeyDown={(e) => {
-                  if (e.key === 'Enter') void tap(index);
+                  if (e.key === 'Enter' || e.key === ' ') {
+                    e.preventDefault();
+                    void tap(index);
+                  }
                 }}
               >
                 <ProductItemUi product={product} />

@@ -42,18 +42,29 @@ const Results = observer(function Results({ controller }: { controller: SearchPr
       className="search-page-list"
       data={data}
       fixedItemHeight={scale.h(productItemExtent)}
-      itemContent={(_index, product) => (
-        // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: a card is a tap target on a touch screen
-        <div
-          className="search-page-item"
-          onClick={() => {
-            closeKeyboard();
-            void openProduct(controller, product);
-          }}
-        >
-          <ProductItemUi product={product} />
-        </div>
-      )}
+      itemContent={(_index, product) => {
+        const open = () => {
+          closeKeyboard();
+          void openProduct(controller, product);
+        };
+        return (
+          // biome-ignore lint/a11y/useSemanticElements: a card is a tap target holding block content
+          <div
+            className="search-page-item"
+            role="button"
+            tabIndex={0}
+            onClick={open}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter' || e.key === ' ') {
+                e.preventDefault();
+                open();
+              }
+            }}
+          >
+            <ProductItemUi product={product} />
+          </div>
+        );
+      }}
     />
   );
 });
