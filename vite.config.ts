@@ -32,7 +32,8 @@ export default defineConfig(({ mode }) => {
   // A build for the Android shell fails here, before anything is bundled, without a usable address.
   const native = nativeKind ? checkNativeBaseUrl(base, nativeKind) : null;
   return {
-    plugins: [react(), pwaPlugin(base), ...(native ? [nativeBuildMark(native)] : [])],
+    // The shell has the app's files on the device: no service worker or manifest in its build.
+    plugins: [react(), ...(native ? [nativeBuildMark(native)] : [pwaPlugin(base)])],
     // Tells one build from the next, for the "updated" toast.
     define: { 'import.meta.env.VITE_APP_BUILD': JSON.stringify(Date.now().toString(36)) },
     build: {
