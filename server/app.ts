@@ -43,6 +43,8 @@ export interface AppDeps {
   tokenLifetimeMs?: number;
   loginLimits?: LoginLimits;
   codeLimits?: CodeLimits;
+  /** How long a throttled or busy login waits for its answer; a second unless given. */
+  refusalDelayMs?: number;
 }
 
 const DAY_MS = 24 * 60 * 60_000;
@@ -171,7 +173,16 @@ export async function createApp(deps: AppDeps): Promise<FastifyInstance> {
   const throttle = new LoginThrottle(deps.clock, deps.loginLimits ?? LOGIN_LIMITS);
   const tokenLifetimeMs = deps.tokenLifetimeMs ?? DEFAULT_TOKEN_LIFETIME_DAYS * DAY_MS;
 
-  accountRoutes(app, { users, codes, codeService, hasher, throttle, tokenLifetimeMs, clock: deps.clock });
+  accountRoutes(app, {
+    users,
+    codes,
+    codeService,
+    hasher,
+    throttle,
+    tokenLifetimeMs,
+    refusalDelayMs: deps.refusalDelayMs ?? 1000,
+    clock: deps.clock,
+  });
   catalogueRoutes(app, { users, catalogue, clock: deps.clock, tokenLifetimeMs });
   mediaRoutes(app, deps.mediaDir);
   if (deps.mode !== 'production' && deps.outbox) devRoutes(app, deps.outbox);

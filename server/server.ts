@@ -55,6 +55,8 @@ export interface ServerOptions {
   tokenLifetimeMs?: number;
   loginLimits?: LoginLimits;
   codeLimits?: CodeLimits;
+  /** How long a throttled or busy login waits for its answer (a second unless given). */
+  refusalDelayMs?: number;
   /**
    * Demo and test modes show every SMS code at /api/dev/sms-outbox/, so they start only on a loopback
    * address; this lets them start on another address, with the outbox turned off.
@@ -138,6 +140,7 @@ async function prepare(options: ServerOptions, host: string | undefined): Promis
       ...(options.tokenLifetimeMs !== undefined ? { tokenLifetimeMs: options.tokenLifetimeMs } : {}),
       ...(options.loginLimits ? { loginLimits: options.loginLimits } : {}),
       ...(options.codeLimits ? { codeLimits: options.codeLimits } : {}),
+      ...(options.refusalDelayMs !== undefined ? { refusalDelayMs: options.refusalDelayMs } : {}),
       ...(options.webRoot !== undefined ? { webRoot: options.webRoot } : {}),
       corsOrigins: options.corsOrigins ?? DEFAULT_CORS_ORIGINS,
       ...(options.log ? { logLine: options.logSink ?? ((line: string) => console.log(line)) } : {}),

@@ -15,6 +15,11 @@ export interface AccountDeps {
   codeService: CodeService;
   /** Sessions older than this are refused, and dropped at the next login. */
   tokenLifetimeMs: number;
+  /**
+   * How long a throttled or busy login waits for its answer. Refusals cost next to nothing, so without
+   * this a few clients asking in a loop would keep the process busy answering them.
+   */
+  refusalDelayMs: number;
   hasher: PasswordHasher;
   throttle: LoginThrottle;
   clock: () => number;
@@ -34,6 +39,8 @@ function schema(keys: readonly string[], success: number, success_answer: object
 function fail(reply: FastifyReply, status: number, error: string) {
   return reply.code(status).send({ error });
 }
+
+const pause = (ms: number) => (ms > 0 ? new Promise((resolve) => setTimeout(resolve, ms)) : undefined);
 
 function later(reply: FastifyReply, retryAfterMs: number, error: string) {
   reply.header('retry-after', Math.max(1, Math.ceil(retryAfterMs / 1000)));
@@ -86,7 +93,10 @@ export function accountRoutes(app: FastifyInstance, deps: AccountDeps): void {
       const { phone_number, password } = request.body;
       const phone = normalizePhone(phone_number);
       const turn = throttle.begin(phone ?? phone_number.trim().slice(0, 32), request.ip);
-      if (!turn.ok) return later(reply, turn.retryAfterMs, 'too many wrong logins; wait before trying again');
+      if (!turn.ok) {
+        await pause(Math.min(deps.refusalDelayMs, turn.retryAfterMs));
+        return later(reply, turn.retryAfterMs, 'too many wrong logins; wait before trying again');
+      }
       const user = phone === undefined ? undefined : users.findByPhone(phone);
       let ok: boolean;
       try {
@@ -96,6 +106,7 @@ export function accountRoutes(app: FastifyInstance, deps: AccountDeps): void {
       } catch (error) {
         if (!(error instanceof HasherBusyError)) throw error;
         throttle.withdrawn(turn.ticket);
+        await pause(deps.refusalDelayMs);
         return busy(reply);
       }
       if (!user || !ok) return fail(reply, 400, WRONG_LOGIN);
