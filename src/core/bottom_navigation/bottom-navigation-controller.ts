@@ -4,6 +4,8 @@ import type { Controller } from '../registry/controller-registry';
 
 export const barSlideMs = 300;
 export const pageAnimationMs = 200;
+/** How long the page view must be still before a move that left it between pages is settled. */
+export const settleQuietMs = 150;
 
 /** The bar's selected index and the one before it; a change starts the bar's slide. */
 export class BarSelection {
@@ -34,23 +36,48 @@ export class PagePosition {
   page: number;
   private scroller: PageScroller | null = null;
   private animation = 0;
+  private animating = false;
+  private fingers = false;
+  private settleTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(initialPage: number) {
     this.page = initialPage;
-    makeAutoObservable<PagePosition, 'scroller' | 'animation'>(this, { scroller: false, animation: false });
+    makeAutoObservable<PagePosition, 'scroller' | 'animation' | 'animating' | 'fingers' | 'settleTimer'>(
+      this,
+      {
+        scroller: false,
+        animation: false,
+        animating: false,
+        fingers: false,
+        settleTimer: false,
+      },
+    );
   }
 
   /** Attaches the page view; it opens on the remembered page, without animation. */
   attach(scroller: PageScroller | null): void {
     this.scroller = scroller;
     this.animation++;
+    this.animating = false;
+    clearTimeout(this.settleTimer);
     if (scroller) this.jump(scroller, this.page);
   }
 
-  /** Keeps the page in view when the view changes width. */
+  /** Keeps the page in view when the view changes width; a running animation ends on its page by itself. */
   relayout(): void {
     const s = this.scroller;
-    if (s) this.jump(s, this.page);
+    if (s && !this.animating) this.jump(s, this.page);
+  }
+
+  /** A finger touches the page view: the browser's snapping takes over until it lifts. */
+  touchStart(): void {
+    this.fingers = true;
+    this.startGesture();
+  }
+
+  touchEnd(): void {
+    this.fingers = false;
+    this.settleSoon();
   }
 
   /**
@@ -70,10 +97,29 @@ export class PagePosition {
   /** The page view reports its scroll offset; returns the new nearest page when it changed. */
   scrolled(offset: number, width: number): number | null {
     if (width <= 0) return null;
+    this.settleSoon();
     const nearest = Math.round(offset / width);
     if (nearest === this.page) return null;
     this.page = nearest;
     return nearest;
+  }
+
+  /**
+   * A move that no finger made (a scroll into view, an animation cut short, a width change) can
+   * leave the view between pages; once it has been still a moment, it goes to the nearest page.
+   */
+  private settleSoon(): void {
+    clearTimeout(this.settleTimer);
+    this.settleTimer = setTimeout(() => this.settle(), settleQuietMs);
+  }
+
+  private settle(): void {
+    const s = this.scroller;
+    if (!s || this.fingers || this.animating) return;
+    const width = s.clientWidth;
+    if (width <= 0) return;
+    const nearest = Math.round(s.scrollLeft / width);
+    if (Math.abs(s.scrollLeft - nearest * width) >= 1) this.jump(s, nearest);
   }
 
   /** Animates to `page` over 200 ms, linearly, with snapping off. */
@@ -81,18 +127,23 @@ export class PagePosition {
     const s = this.scroller;
     if (!s) return Promise.resolve();
     const id = ++this.animation;
-    const start = s.scrollLeft;
-    const end = page * s.clientWidth;
+    // Counted in pages, not pixels, so a width change on the way still ends on the whole page.
+    const from = s.clientWidth > 0 ? s.scrollLeft / s.clientWidth : page;
     s.style.scrollSnapType = 'none';
+    this.animating = true;
     return new Promise((resolve) => {
       let begun: number | null = null;
+      const end = () => {
+        if (id === this.animation) this.animating = false;
+        resolve();
+      };
       const step = (now: number) => {
-        if (id !== this.animation || this.scroller !== s) return resolve();
+        if (id !== this.animation || this.scroller !== s) return end();
         begun ??= now;
         const t = durationMs <= 0 ? 1 : Math.min((now - begun) / durationMs, 1);
-        s.scrollLeft = start + (end - start) * t;
+        s.scrollLeft = (from + (page - from) * t) * s.clientWidth;
         if (t < 1) requestAnimationFrame(step);
-        else resolve();
+        else end();
       };
       requestAnimationFrame(step);
     });

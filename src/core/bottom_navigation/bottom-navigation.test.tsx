@@ -14,13 +14,13 @@ afterEach(() => {
 function wire(c: BottomNavigationController) {
   const reports: number[] = [];
   let left = 0;
-  const scroller: PageScroller = {
+  const scroller: PageScroller & { clientWidth: number } = {
     get scrollLeft() {
       return left;
     },
     set scrollLeft(v: number) {
       left = v;
-      const page = c.pagePosition.scrolled(v, 360);
+      const page = c.pagePosition.scrolled(v, scroller.clientWidth);
       if (page !== null) {
         reports.push(page);
         c.onPageChanged(page);
@@ -93,6 +93,48 @@ describe('BottomNavigationController', () => {
     expect(s.scrollLeft).toBeGreaterThan(start);
     await vi.advanceTimersByTimeAsync(200);
     expect(s.scrollLeft).toBe(720);
+  });
+
+  it('a width change during the page animation still ends on the whole page, the bar showing it', async () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'setTimeout'] });
+    const c = new BottomNavigationController();
+    const { scroller } = wire(c);
+    c.tapItem(2);
+    await vi.advanceTimersByTimeAsync(100);
+    // The view gets wider, as the main page tells the position.
+    scroller.clientWidth = 400;
+    c.pagePosition.relayout();
+    await vi.advanceTimersByTimeAsync(400);
+    expect([scroller.scrollLeft, c.barSelection.index, c.pagePosition.page]).toEqual([800, 2, 2]);
+  });
+
+  it.each([
+    ['a scroll into view', 500, 360, 1],
+    ['a scroll into view past the middle', 560, 720, 2],
+    ['an offset at the very start', 20, 0, 0],
+  ])(
+    '%s that leaves the view between pages settles on the nearest one',
+    async (_name, offset, settled, page) => {
+      vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'setTimeout'] });
+      const c = new BottomNavigationController();
+      const { scroller } = wire(c);
+      scroller.scrollLeft = offset;
+      await vi.advanceTimersByTimeAsync(300);
+      expect([scroller.scrollLeft, c.barSelection.index]).toEqual([settled, page]);
+    },
+  );
+
+  it('leaves a view that a finger holds between pages until the finger lifts', async () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'setTimeout'] });
+    const c = new BottomNavigationController();
+    const { scroller } = wire(c);
+    c.pagePosition.touchStart();
+    scroller.scrollLeft = 500;
+    await vi.advanceTimersByTimeAsync(300);
+    expect(scroller.scrollLeft).toBe(500);
+    c.pagePosition.touchEnd();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(scroller.scrollLeft).toBe(360);
   });
 
   it('a tap on the selected item leaves bar and page where they are', async () => {

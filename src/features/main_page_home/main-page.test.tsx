@@ -69,9 +69,42 @@ describe('MainPage', () => {
     );
     const page = view.container.querySelector('.main-page') as HTMLElement;
     expect(page.style.height).toBe('690px');
+    // The keyboard opens for a focused field.
+    const field = document.createElement('input');
+    document.body.append(field);
+    field.focus();
     resize(360, 400);
     expect(page.style.height).toBe('690px');
+    field.remove();
     resize(690, 360);
     expect(page.style.height).toBe('360px');
   });
+
+  it.each([
+    ['nothing focused', null],
+    ['a checkbox focused', 'checkbox'],
+    ['a read-only field focused', 'readonly'],
+  ])(
+    'follows a shorter window at the same width with %s (split screen), and a taller one',
+    (_name, focus) => {
+      resetApp({ token: 't' });
+      resize(360, 690);
+      const view = render(
+        <ScaleProvider>
+          <MainPage />
+        </ScaleProvider>,
+      );
+      const page = view.container.querySelector('.main-page') as HTMLElement;
+      const el = document.createElement('input');
+      if (focus === 'checkbox') el.type = 'checkbox';
+      if (focus === 'readonly') el.readOnly = true;
+      document.body.append(el);
+      if (focus) el.focus();
+      resize(360, 420);
+      expect(page.style.height).toBe('420px');
+      resize(360, 690);
+      expect(page.style.height).toBe('690px');
+      el.remove();
+    },
+  );
 });

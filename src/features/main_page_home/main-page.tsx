@@ -21,9 +21,23 @@ export function pagesInView(offset: number, width: number, count: number): [numb
   return [first, last];
 }
 
+/** Whether the focus is in a field that brings up the on-screen keyboard. */
+function editableFocused(): boolean {
+  const el = document.activeElement;
+  if (el instanceof HTMLTextAreaElement) return !el.readOnly;
+  if (el instanceof HTMLInputElement) {
+    return (
+      !el.readOnly &&
+      !['button', 'checkbox', 'radio', 'range', 'submit', 'reset', 'file', 'color'].includes(el.type)
+    );
+  }
+  return el instanceof HTMLElement && el.isContentEditable;
+}
+
 /**
- * The tallest the frame has been at its current width: the main page keeps that height, so an
- * on-screen keyboard covers the bottom of the pages and the bar instead of shrinking them.
+ * The frame's height, except that the on-screen keyboard may not shrink it: the keyboard opens
+ * for a focused field, and it covers the bottom of the pages and the bar. Any other change of
+ * height (split screen, a window made shorter) resizes the main page, so the bar stays in sight.
  */
 function useFrameHeight(): number {
   const [height, setHeight] = useState(() => currentFrame().height);
@@ -35,7 +49,7 @@ function useFrameHeight(): number {
         width = frame.width;
         setHeight(frame.height);
       } else {
-        setHeight((h) => Math.max(h, frame.height));
+        setHeight((h) => (frame.height < h && editableFocused() ? h : frame.height));
       }
     };
     window.addEventListener('resize', onResize);
@@ -81,7 +95,9 @@ export const MainPage = observer(function MainPage() {
         ref={scrollerRef}
         dir="ltr"
         onScroll={onScroll}
-        onTouchStart={() => position.startGesture()}
+        onTouchStart={() => position.touchStart()}
+        onTouchEnd={() => position.touchEnd()}
+        onTouchCancel={() => position.touchEnd()}
         onWheel={() => position.startGesture()}
       >
         {controller.pages.map((Page, i) => (
