@@ -39,6 +39,8 @@ export class PagePosition {
   private animating = false;
   private fingers = false;
   private settleTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Told the page the view has come to rest on. */
+  onRest: ((page: number) => void) | null = null;
 
   constructor(initialPage: number) {
     this.page = initialPage;
@@ -50,6 +52,7 @@ export class PagePosition {
         animating: false,
         fingers: false,
         settleTimer: false,
+        onRest: false,
       },
     );
   }
@@ -119,7 +122,9 @@ export class PagePosition {
     const width = s.clientWidth;
     if (width <= 0) return;
     const nearest = Math.round(s.scrollLeft / width);
+    // Its scroll event brings the view back here, at rest.
     if (Math.abs(s.scrollLeft - nearest * width) >= 1) this.jump(s, nearest);
+    else this.onRest?.(nearest);
   }
 
   /** Animates to `page` over 200 ms, linearly, with snapping off. */
@@ -169,6 +174,10 @@ export class BottomNavigationController implements Controller {
 
   constructor(readonly pages: readonly ComponentType[] = []) {
     makeAutoObservable(this, { barSelection: false, pagePosition: false, barItems: false, pages: false });
+    // A tap selects its item at once; should its animation be cut short, the bar follows the page.
+    this.pagePosition.onRest = (page) => {
+      if (this.barSelection.index !== page) this.barSelection.jumpTo(page);
+    };
   }
 
   onClose(): void {

@@ -124,6 +124,19 @@ describe('BottomNavigationController', () => {
     },
   );
 
+  it('a tap whose animation is cut short leaves the bar on the page the view rests on', async () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'setTimeout'] });
+    const c = new BottomNavigationController();
+    const { scroller } = wire(c);
+    c.tapItem(2);
+    await vi.advanceTimersByTimeAsync(50);
+    // The page view is drawn anew mid-way (the position opens it on the page last reported).
+    c.pagePosition.attach(null);
+    c.pagePosition.attach(scroller);
+    await vi.advanceTimersByTimeAsync(400);
+    expect([scroller.scrollLeft, c.barSelection.index]).toEqual([360, 1]);
+  });
+
   it('leaves a view that a finger holds between pages until the finger lifts', async () => {
     vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'setTimeout'] });
     const c = new BottomNavigationController();
