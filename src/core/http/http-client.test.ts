@@ -220,6 +220,13 @@ describe('answers kept for a transport without an HTTP cache', () => {
       '"v2"',
       undefined,
     ]);
+
+    // A new configuration (a new session) starts with nothing kept.
+    tag = '"v3"';
+    await client.get(url);
+    client.configure({ headers: { Authorization: 'Token other ' } });
+    await client.get(url);
+    expect(server.requests.at(-1)?.headers['if-none-match']).toBeUndefined();
   });
 
   it.each([

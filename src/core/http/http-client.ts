@@ -77,6 +77,8 @@ export class HttpClient {
   /** Replaces the whole configuration; headers set earlier are dropped. */
   configure(options: HttpClientOptions): void {
     this.options = { ...options, headers: { ...options.headers } };
+    // A new session (another token) never reuses answers kept for the last one.
+    this.kept.clear();
   }
 
   get configuration(): Readonly<HttpClientOptions> {
