@@ -1,6 +1,10 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { inflateSync } from 'node:zlib';
-import type { Page } from '@playwright/test';
-import { expect, logIn, staff, test } from './fixtures';
+import { expect, type Page, test } from '@playwright/test';
+import { type RunningServer, startServer } from '../server/server';
+import { customer, logIn, staff } from './fixtures';
 
 // The shell draws the page under the system bars. Here the insets are emulated the way the
 // SystemBars plugin reports them, as --safe-area-inset-* on the root element: a status bar of
@@ -8,6 +12,34 @@ import { expect, logIn, staff, test } from './fixtures';
 const top = 32;
 const bottom = 24;
 const primary = [0x0f, 0x43, 0x3b];
+
+// A stand-in of this file's own: journeys elsewhere change the staff password and ask for codes.
+let standIn: RunningServer;
+let dbDir: string;
+
+test.beforeAll(async () => {
+  dbDir = mkdtempSync(join(tmpdir(), 'nerimo-insets-'));
+  standIn = await startServer({
+    port: 0,
+    dbPath: join(dbDir, 'insets.db'),
+    mode: 'test',
+    webRoot: resolve('dist'),
+    seed: true,
+    demoLogins: { staff, customer },
+    log: false,
+  });
+});
+
+test.afterAll(async () => {
+  await standIn?.close();
+  if (dbDir) rmSync(dbDir, { recursive: true, force: true });
+});
+
+async function outboxCode(phone: string): Promise<string> {
+  const res = await fetch(`${standIn.url}/api/dev/sms-outbox/?phone_number=${encodeURIComponent(phone)}`);
+  const sent = (await res.json()) as { code: string }[];
+  return sent.at(-1)?.code ?? '';
+}
 
 test.beforeEach(async ({ page }) => {
   await page.addInitScript(
@@ -92,8 +124,8 @@ async function colourAt(page: Page, x: number, y: number): Promise<number[]> {
 }
 
 test.describe('edge to edge', () => {
-  test('the account screens keep their controls clear of the bars', async ({ page, standIn }) => {
-    await page.goto('/');
+  test('the account screens keep their controls clear of the bars', async ({ page }) => {
+    await page.goto(`${standIn.url}/`);
     expect(await controlsUnderBars(page, 'LoginPage')).toEqual([]);
 
     await screenOf(page, 'LoginPage').getByRole('button', { name: 'ثبت نام', exact: true }).click();
@@ -106,7 +138,7 @@ test.describe('edge to edge', () => {
     let code = '';
     await expect
       .poll(async () => {
-        code = (await standIn.outbox(phone)).at(-1)?.code ?? '';
+        code = await outboxCode(phone);
         return code;
       })
       .toMatch(/^\d{4}$/);
@@ -115,10 +147,10 @@ test.describe('edge to edge', () => {
     await entry.pressSequentially(code);
     expect(await controlsUnderBars(page, 'RegisterPage')).toEqual([]);
 
-    await page.goto('/');
+    await page.goto(`${standIn.url}/`);
     await screenOf(page, 'LoginPage').getByRole('button', { name: 'فراموشی رمز عبور' }).click();
     expect(await controlsUnderBars(page, 'ForgetPasswordPage')).toEqual([]);
-    await screenOf(page, 'ForgetPasswordPage').getByPlaceholder('شماره موبایل').fill(staff.phone);
+    await screenOf(page, 'ForgetPasswordPage').getByPlaceholder('شماره موبایل').fill(customer.phone);
     await screenOf(page, 'ForgetPasswordPage').getByRole('button', { name: 'دریافت کد تایید' }).click();
     expect(await controlsUnderBars(page, 'SetNewPasswordPage')).toEqual([]);
   });
@@ -126,7 +158,7 @@ test.describe('edge to edge', () => {
   test('home and search paint the status bar in the primary colour; no screen puts a control under a bar', async ({
     page,
   }) => {
-    await page.goto('/');
+    await page.goto(`${standIn.url}/`);
     await logIn(page, staff);
     await page.locator('.category-item').first().waitFor();
     expect(await controlsUnderBars(page, 'MainPage')).toEqual([]);
