@@ -117,6 +117,11 @@ describe('native transport', () => {
       expected: { data: [2] },
     },
     {
+      name: 'a JSON type in capitals is not parsed natively and comes as bytes',
+      answer: reply(200, { 'Content-Type': 'Application/JSON' }, b64('{"c":3}')),
+      expected: { data: { c: 3 } },
+    },
+    {
       name: 'HTML stays text',
       answer: reply(200, { 'Content-Type': 'text/html' }, b64('<p>سلام</p>')),
       expected: { data: '<p>سلام</p>' },

@@ -29,8 +29,9 @@ function base64Bytes(text: string): Uint8Array {
   return bytes;
 }
 
+/** The native side's own test, as it makes it: case and all. */
 function isNativeJson(contentType: string | null): boolean {
-  return contentType?.toLowerCase().includes('application/json') ?? false;
+  return contentType?.includes('application/json') ?? false;
 }
 
 function bodyBytes(data: unknown, status: number, contentType: string | null): Uint8Array {
