@@ -90,6 +90,16 @@ test.describe('desk window', () => {
       .toBe(column.height);
     await expectInsideColumn(page.locator('.bottom-bar'));
 
+    // A shorter window gives a shorter column, and the bar stays on its bottom edge.
+    await page.setViewportSize({ width: 1366, height: 600 });
+    await expect
+      .poll(async () => {
+        const bar = await box(page.locator('.bottom-bar'));
+        return Math.round(bar.y + bar.height);
+      })
+      .toBe(600);
+    await page.setViewportSize({ width: 1366, height: 768 });
+
     await context.setOffline(true);
     await expectInsideColumn(page.getByText('خطا در اتصال به اینترنت'));
     await context.setOffline(false);
