@@ -164,3 +164,17 @@ export class BarePage {
     await this.send('Input.dispatchMouseEvent', { type: 'mouseReleased', ...at });
   }
 }
+
+/**
+ * Opens the app at `origin` with the local storage of a page that has logged in (as JSON text),
+ * and waits until the main page is shown and past its entrance, which takes no taps.
+ */
+export async function openLoggedIn(page: BarePage, origin: string, storage: string): Promise<void> {
+  await page.goto(`${origin}/`);
+  await page.evaluate(
+    `(() => { const s = ${storage}; for (const k of Object.keys(s)) localStorage.setItem(k, s[k]); })()`,
+  );
+  await page.send('Page.reload');
+  await page.waitFor(`document.querySelector('[data-screen="MainPage"] .category-item')`);
+  await new Promise((resolve) => setTimeout(resolve, 1500));
+}

@@ -3,12 +3,14 @@
 // (nothing cached) beside moving the answer's bytes at that rate plus JSON.parse, and the second
 // time beside two round trips, JSON.parse and one frame. Prints figures; asserts nothing.
 import type { CDPSession, Page } from 'playwright-core';
+import { BareBrowser, type BarePage, openLoggedIn } from './bare-cdp';
 import { startCatalogueBench } from './catalogue-setup';
 import {
   type AnswerMarks,
   answerMarksRead,
   answerMarksReset,
   answerMarksScript,
+  barePhoneConditions,
   frameMs,
   kb,
   paintTimerRead,
@@ -55,8 +57,47 @@ async function timedOpen(page: Page, cdp: CDPSession, meter: WireMeter): Promise
   return { ms, answer, marks };
 }
 
+const categoryPath = '/api/products/category/';
+const tile = '.category-item';
+const firstCard = '[data-screen="ProductPage"] [data-testid="product-item"]';
+
+async function bareOpen(page: BarePage, timed: boolean): Promise<Open> {
+  await page.evaluate(answerMarksReset);
+  await page.evaluate(paintTimerScript('pointerdown', tile, firstCard));
+  if (timed) await barePhoneConditions(page, true);
+  await page.click(tile);
+  const ms = await page.evaluate<number>(paintTimerRead);
+  const marks = segments(await page.evaluate(answerMarksRead), ms);
+  if (timed) await barePhoneConditions(page, false);
+  await page.waitFor(`!document.querySelector('[data-testid="loading-overlay"]')`, 120_000);
+  await page.click('[data-screen="ProductPage"] button[aria-label="بازگشت"]');
+  await page.waitFor(`!document.querySelector('[data-screen="ProductPage"]')`);
+  return { ms, answer: undefined, marks };
+}
+
+/** The same opens in a browser where no inspector keeps answer bodies or console messages. */
+async function withoutInspector(origin: string, storage: string): Promise<{ first: Open[]; second: Open[] }> {
+  const browser = await BareBrowser.launch();
+  try {
+    const page = await browser.newPage(360, 690);
+    await page.send('Page.addScriptToEvaluateOnNewDocument', { source: answerMarksScript(categoryPath) });
+    await openLoggedIn(page, origin, storage);
+    await bareOpen(page, false);
+    const first: Open[] = [];
+    const second: Open[] = [];
+    for (let i = 0; i < runs; i++) {
+      await page.send('Network.clearBrowserCache');
+      first.push(await bareOpen(page, true));
+      second.push(await bareOpen(page, true));
+    }
+    return { first, second };
+  } finally {
+    await browser.close();
+  }
+}
+
 async function main() {
-  const bench = await startCatalogueBench(PRODUCTS, answerMarksScript('/api/products/category/'));
+  const bench = await startCatalogueBench(PRODUCTS, answerMarksScript(categoryPath));
   try {
     const { page, cdp, category } = bench;
     const meter = await WireMeter.attach(cdp);
@@ -76,7 +117,25 @@ async function main() {
       second.push(await timedOpen(page, cdp, meter));
     }
 
+    const storage = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+    const bare = await withoutInspector(bench.server.url, storage);
+
     const ms = (n: number) => `${n.toFixed(0)} ms`;
+    const bareRows = (name: string, opens: Open[], floor: number): [string, string][] => {
+      const t = median(opens.map((x) => x.ms));
+      return [
+        [
+          `  ${name}: tap on the tile to the first card painted`,
+          `${ms(t)} (runs ${spread(opens.map((x) => x.ms))})`,
+        ],
+        ['    ratio to the floor', (t / floor).toFixed(2)],
+        ...segmentRows(
+          '    ',
+          opens.map((x) => x.marks),
+          median,
+        ),
+      ];
+    };
     const wire = (o: Open[]) => {
       const kinds = [
         ...new Set(o.map((x) => `${x.answer?.status ?? '?'} ${x.answer?.encoding || 'identity'}`)),
@@ -117,6 +176,9 @@ async function main() {
           second.map((o) => o.marks),
           median,
         ),
+        ['no inspector keeping bodies or console messages, same floors:', ''],
+        ...bareRows('first time', bare.first, floor1),
+        ...bareRows('second time', bare.second, floor2),
       ],
     );
   } finally {

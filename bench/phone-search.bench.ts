@@ -8,12 +8,13 @@ import type { Page } from 'playwright-core';
 import { mediaDirFor, openDatabase } from '../server/db/open';
 import { generateCatalog } from '../server/seed/generate';
 import { ensureDemoPictures } from '../server/seed/pictures';
-import { BareBrowser } from './bare-cdp';
+import { BareBrowser, openLoggedIn } from './bare-cdp';
 import {
   type AnswerMarks,
   answerMarksRead,
   answerMarksReset,
   answerMarksScript,
+  barePhoneConditions,
   frameMs,
   kb,
   paintTimerRead,
@@ -65,23 +66,15 @@ interface Tap {
 const allProductsPath = '/api/get-all-products/';
 
 /**
- * The same taps in a browser where no inspector keeps answer bodies or console messages: only the
- * network agent is on, for the emulation, with no room for bodies. Logged in with `storage`.
+ * The same taps in a browser where no inspector keeps answer bodies or console messages (the
+ * network agent is on only for the emulation). Logged in with `storage`.
  */
 async function withoutInspector(origin: string, storage: string): Promise<{ first: Tap[]; second: Tap[] }> {
   const browser = await BareBrowser.launch();
   try {
     const page = await browser.newPage(360, 690);
-    await page.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 });
     await page.send('Page.addScriptToEvaluateOnNewDocument', { source: answerMarksScript(allProductsPath) });
-    await page.goto(`${origin}/`);
-    await page.evaluate(
-      `(() => { const s = ${storage}; for (const k of Object.keys(s)) localStorage.setItem(k, s[k]); })()`,
-    );
-    await page.send('Page.reload');
-    await page.waitFor(`document.querySelector('[data-screen="MainPage"]')`);
-    // Past the main page's entrance, which takes no taps.
-    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await openLoggedIn(page, origin, storage);
     await page.click('nav [aria-label="جستجو"]');
     await page.waitFor(`document.querySelector('input[placeholder="جستجو"]')`);
     const settled = async () => {
@@ -89,15 +82,7 @@ async function withoutInspector(origin: string, storage: string): Promise<{ firs
       await page.waitFor(`!document.querySelector('[data-testid="loading-overlay"]')`, 120_000);
     };
     await settled();
-    const conditions = async (on: boolean) => {
-      await page.send('Network.emulateNetworkConditions', {
-        offline: false,
-        latency: on ? phone.rttMs : 0,
-        downloadThroughput: on ? phone.downBytesPerMs * 1000 : -1,
-        uploadThroughput: on ? phone.upBytesPerMs * 1000 : -1,
-      });
-      await page.send('Emulation.setCPUThrottlingRate', { rate: on ? phone.cpu : 1 });
-    };
+    const conditions = (on: boolean) => barePhoneConditions(page, on);
     // As typing does: the field's own setter, then an input event, so the screen sees the change.
     const type = (text: string) =>
       page.evaluate(`(() => {

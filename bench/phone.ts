@@ -1,6 +1,7 @@
 // A phone's network and CPU for the benchmarks: 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip
 // and 4x CPU throttling, through Chromium's own emulation; and a meter of the bytes on the wire.
 import type { CDPSession, Page } from 'playwright-core';
+import type { BarePage } from './bare-cdp';
 
 export const phone = {
   downBytesPerMs: 1_600_000 / 8 / 1000,
@@ -21,6 +22,21 @@ export async function phoneConditions(cdp: CDPSession, on: boolean): Promise<voi
     uploadThroughput: on ? phone.upBytesPerMs * 1000 : -1,
   });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: on ? phone.cpu : 1 });
+}
+
+/**
+ * The same for a page with no inspector listening; it turns the network agent on, for the
+ * emulation, with no room for answer bodies.
+ */
+export async function barePhoneConditions(page: BarePage, on: boolean): Promise<void> {
+  await page.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 });
+  await page.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: on ? phone.rttMs : 0,
+    downloadThroughput: on ? phone.downBytesPerMs * 1000 : -1,
+    uploadThroughput: on ? phone.upBytesPerMs * 1000 : -1,
+  });
+  await page.send('Emulation.setCPUThrottlingRate', { rate: on ? phone.cpu : 1 });
 }
 
 /** Time to move `down` bytes to the phone and `up` bytes from it, with one round trip. */

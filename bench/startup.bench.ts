@@ -22,13 +22,15 @@ import {
   tempDir,
 } from './support';
 
-// Marks the frame after the first field exists; runs before the page's own scripts.
+// Marks the frame after the first field is shown (a first screen may be built out of sight while
+// the stored token is checked); runs before the page's own scripts.
 const readyScript = `
 new MutationObserver((_, obs) => {
-  if (!document.querySelector('input')) return;
+  const field = document.querySelector('input');
+  if (!field || field.closest('.screen-held')) return;
   obs.disconnect();
   requestAnimationFrame(() => { window.__ready = performance.now(); });
-}).observe(document, { childList: true, subtree: true });
+}).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
 `;
 
 interface Start {
@@ -49,7 +51,7 @@ async function measure(browser: Browser, url: string, ready: (page: Page) => Loc
     page.on('response', (res) => {
       if (res.request().resourceType() === 'script') scripts.push(res.body().then((b) => gzipSync(b).length));
     });
-    // Timed inside the page, from the start of navigation to the frame after the field exists,
+    // Timed inside the page, from the start of navigation to the frame after the field is shown,
     // so the test tool's own work under throttling does not count.
     await page.addInitScript(readyScript);
     await page.addInitScript(printMeterScript);
