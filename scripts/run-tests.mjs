@@ -1,6 +1,9 @@
 // Runs every check the project has, in order, and ends with one line: "N passed, N failed".
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+// With --node24 (CI) the unit and server tests run once more on a pinned Node 24, counted in
+// that line too.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, openSync, readFileSync, rmSync } from 'node:fs';
+import { node24 } from './on-node.mjs';
 
 const results = 'test-results';
 rmSync(results, { recursive: true, force: true });
@@ -9,6 +12,21 @@ mkdirSync(results, { recursive: true });
 let passed = 0;
 let failed = 0;
 let broken = false;
+
+// Fetching Node 24 and building the addons for it takes a while; it runs beside the other checks.
+const preparing = process.argv.includes('--node24') ? prepareNode24() : undefined;
+
+function prepareNode24() {
+  const log = `${results}/node${node24}-prepare.log`;
+  const fd = openSync(log, 'w');
+  const child = spawn(process.execPath, ['scripts/on-node.mjs', 'prepare', node24], {
+    stdio: ['ignore', fd, fd],
+  });
+  return new Promise((resolve) => {
+    child.on('error', () => resolve({ ok: false, log }));
+    child.on('exit', (code) => resolve({ ok: code === 0, log }));
+  });
+}
 
 function run(name, cmd, args) {
   console.log(`\n=== ${name}: ${cmd} ${args.join(' ')}`);
@@ -33,22 +51,28 @@ countCheck(
 countCheck(run('lint', node, ['node_modules/@biomejs/biome/bin/biome', 'check', '.']));
 countCheck(run('android Java sources', node, ['scripts/android-check/check.mjs']));
 
-run('unit and component tests', node, [
-  'node_modules/vitest/vitest.mjs',
-  'run',
-  '--reporter=default',
-  '--reporter=json',
-  `--outputFile.json=${results}/unit.json`,
-]);
-if (existsSync(`${results}/unit.json`)) {
-  const u = JSON.parse(readFileSync(`${results}/unit.json`, 'utf8'));
-  passed += u.numPassedTests ?? 0;
-  failed += u.numFailedTests ?? 0;
-  // A test file that fails to load runs no test but must still count.
-  if ((u.numFailedTestSuites ?? 0) > 0 && (u.numFailedTests ?? 0) === 0) failed += u.numFailedTestSuites;
-} else {
-  failed++;
+/** Runs Vitest and counts its tests from the JSON report. */
+function unitTests(name, report, cmd, prefix = []) {
+  run(name, cmd, [
+    ...prefix,
+    'node_modules/vitest/vitest.mjs',
+    'run',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile.json=${report}`,
+  ]);
+  if (existsSync(report)) {
+    const u = JSON.parse(readFileSync(report, 'utf8'));
+    passed += u.numPassedTests ?? 0;
+    failed += u.numFailedTests ?? 0;
+    // A test file that fails to load runs no test but must still count.
+    if ((u.numFailedTestSuites ?? 0) > 0 && (u.numFailedTests ?? 0) === 0) failed += u.numFailedTestSuites;
+  } else {
+    failed++;
+  }
 }
+
+unitTests('unit and component tests', `${results}/unit.json`, node);
 
 if (run('build', node, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'])) {
   run('browser journeys', node, ['node_modules/@playwright/test/cli.js', 'test']);
@@ -62,6 +86,24 @@ if (run('build', node, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 
   }
 } else {
   failed++;
+}
+
+if (preparing) {
+  const prepared = await preparing;
+  console.log(`\n=== Node ${node24} for the unit and server tests:`);
+  console.log(readFileSync(prepared.log, 'utf8').trimEnd() || '(taken from the cache)');
+  if (prepared.ok) {
+    // The same Node binary and addons as prepared above, now from the cache.
+    unitTests(`unit and component tests on Node ${node24}`, `${results}/unit-node${node24}.json`, node, [
+      'scripts/on-node.mjs',
+      'run',
+      node24,
+    ]);
+  } else {
+    console.log(`=== Node ${node24} could not be prepared`);
+    broken = true;
+    failed++;
+  }
 }
 
 console.log(`\n${passed} passed, ${failed} failed`);
