@@ -2,7 +2,9 @@
 // With --node24 (CI) the unit and server tests run once more on a pinned Node 24, counted in
 // that line too.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, openSync, readFileSync, rmSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import { node24 } from './on-node.mjs';
 
 const results = 'test-results';
@@ -17,14 +19,22 @@ let broken = false;
 const preparing = process.argv.includes('--node24') ? prepareNode24() : undefined;
 
 function prepareNode24() {
-  const log = `${results}/node${node24}-prepare.log`;
+  // Not under test-results: the browser journeys empty that folder when they start.
+  const log = join(mkdtempSync(join(tmpdir(), 'nerimo-prepare-')), 'prepare.log');
   const fd = openSync(log, 'w');
+  const started = Date.now();
   const child = spawn(process.execPath, ['scripts/on-node.mjs', 'prepare', node24], {
     stdio: ['ignore', fd, fd],
   });
   return new Promise((resolve) => {
-    child.on('error', () => resolve({ ok: false, log }));
-    child.on('exit', (code) => resolve({ ok: code === 0, log }));
+    const done = (ok) => {
+      closeSync(fd);
+      const output = readFileSync(log, 'utf8').trimEnd();
+      rmSync(dirname(log), { recursive: true, force: true });
+      resolve({ ok, output, seconds: Math.round((Date.now() - started) / 1000) });
+    };
+    child.on('error', () => done(false));
+    child.on('exit', (code) => done(code === 0));
   });
 }
 
@@ -90,8 +100,8 @@ if (run('build', node, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 
 
 if (preparing) {
   const prepared = await preparing;
-  console.log(`\n=== Node ${node24} for the unit and server tests:`);
-  console.log(readFileSync(prepared.log, 'utf8').trimEnd() || '(taken from the cache)');
+  console.log(`\n=== Node ${node24} for the unit and server tests, ready after ${prepared.seconds} s:`);
+  console.log(prepared.output || '(taken from the cache)');
   if (prepared.ok) {
     // The same Node binary and addons as prepared above, now from the cache.
     unitTests(`unit and component tests on Node ${node24}`, `${results}/unit-node${node24}.json`, node, [
