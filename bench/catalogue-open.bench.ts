@@ -39,6 +39,9 @@ window.nerimoOpenTimer = new Promise((resolve) => {
     if (e.target instanceof Element && e.target.closest('.category-item')) t0 = performance.now();
   }
   window.addEventListener('pointerdown', onDown, { capture: true });
+  // The app acts on the release; the time the press is held is the tapping tool's, not the app's.
+  window.nerimoOpenGap = 0;
+  window.addEventListener('click', () => { if (t0 && !window.nerimoOpenGap) window.nerimoOpenGap = performance.now() - t0; }, { capture: true, once: true });
   const observer = new MutationObserver(() => {
     if (!t0 || !document.querySelector('[data-screen="ProductPage"] [data-testid="product-item"]')) return;
     observer.disconnect();
@@ -53,6 +56,8 @@ undefined;
 
 interface Open {
   ms: number;
+  /** From the press to the release. */
+  gap: number;
   print: PrintShare;
 }
 
@@ -61,11 +66,12 @@ async function timedOpen(page: Page): Promise<Open> {
   await page.evaluate(printMeterRead);
   await page.locator('.category-item').first().click();
   const ms = await page.evaluate(() => window.nerimoOpenTimer ?? Promise.resolve(Number.NaN));
+  const gap = await page.evaluate<number>('window.nerimoOpenGap');
   const print = await page.evaluate<PrintShare>(printMeterRead);
   await idle(page);
   await page.getByRole('button', { name: 'بازگشت' }).click();
   await page.locator('[data-screen="ProductPage"]').waitFor({ state: 'detached' });
-  return { ms, print };
+  return { ms, gap, print };
 }
 
 async function bareOpen(page: BarePage): Promise<Open> {
@@ -73,11 +79,12 @@ async function bareOpen(page: BarePage): Promise<Open> {
   await page.evaluate(printMeterRead);
   await page.click('.category-item');
   const ms = await page.evaluate<number>('window.nerimoOpenTimer');
+  const gap = await page.evaluate<number>('window.nerimoOpenGap');
   const print = await page.evaluate<PrintShare>(printMeterRead);
   await page.waitFor(`!document.querySelector('[data-testid="loading-overlay"]')`);
   await page.click('[data-screen="ProductPage"] button[aria-label="بازگشت"]');
   await page.waitFor(`!document.querySelector('[data-screen="ProductPage"]')`);
-  return { ms, print };
+  return { ms, gap, print };
 }
 
 interface Series {
@@ -118,6 +125,7 @@ function rows(label: string, s: Series): [string, string][] {
   const f = median(s.floor);
   const print = median(s.open.map((o) => o.print.ms));
   const calls = median(s.open.map((o) => o.print.calls));
+  const gap = median(s.open.map((o) => o.gap));
   return [
     [`${label}: tap on the tile to the first card painted`, `${ms(t)} (runs ${spread(times)})`],
     [`${label}: raw fetch + JSON.parse of the same answer`, `${ms(f)} (runs ${spread(s.floor)})`],
@@ -128,6 +136,11 @@ function rows(label: string, s: Series): [string, string][] {
       `${print.toFixed(1)} ms, ${((100 * print) / t).toFixed(1)} % of the open (${calls} print)`,
     ],
     [`${label}: ratio without the print`, ((t - print - frameMs) / f).toFixed(2)],
+    [`${label}: of the open, the press held before the release (the tool's, no app work)`, ms(gap)],
+    [
+      `${label}: ratio from the release, (open - press - one frame) / raw`,
+      ((t - gap - frameMs) / f).toFixed(2),
+    ],
     [`${label}: all runs`, times.map((x) => x.toFixed(0)).join(', ')],
   ];
 }
