@@ -11,7 +11,7 @@ function mark(holder: object, key: string): void {
   else inexact.set(holder, new Set([key]));
 }
 
-/** True when `holder[key]` was a number written with a fraction, an exponent or past the safe range. */
+/** True when `holder[key]` was a number written with a fraction or an exponent (or, found on the way, past the safe range). */
 export function isInexactNumber(holder: object, key: string): boolean {
   return inexact.get(holder)?.has(key) === true;
 }
@@ -23,10 +23,37 @@ function exactIntegerLiteral(source: string): boolean {
   return source.length < 16 || Number.isSafeInteger(Number(source));
 }
 
-// A number in JSON text stands at its start or after ":", "," or "[": this finds every one with
-// a fraction, an exponent or 16 digits or more (and now and then a string that looks like one,
-// which costs only the slower parse).
-const suspicious = /(?:^|[:,[])\s*-?\d+(?:[.eE]|\d{15})/;
+const isDigit = (c: number) => c >= 48 && c <= 57;
+
+/**
+ * Whether the "." or exponent mark at `i` ends the integer part of a JSON number: digits, maybe
+ * a minus, maybe blanks, and before them the text's start, ":", "," or "[". Inside a string the
+ * same can happen ("1:2.5"); that costs only the slower parse.
+ */
+function endsIntegerPart(text: string, i: number): boolean {
+  let j = i - 1;
+  if (j < 0 || !isDigit(text.charCodeAt(j))) return false;
+  while (j >= 0 && isDigit(text.charCodeAt(j))) j--;
+  if (j >= 0 && text.charCodeAt(j) === 45) j--;
+  for (; j >= 0; j--) {
+    const c = text.charCodeAt(j);
+    if (c !== 32 && c !== 9 && c !== 10 && c !== 13) break;
+  }
+  if (j < 0) return true;
+  const c = text.charCodeAt(j);
+  return c === 58 || c === 44 || c === 91;
+}
+
+const digitThenMark = /\d[.eE]/g;
+
+/** Whether the text may hold a number with a fraction or an exponent. */
+function mayHoldInexactNumber(text: string): boolean {
+  digitThenMark.lastIndex = 0;
+  for (let m = digitThenMark.exec(text); m !== null; m = digitThenMark.exec(text)) {
+    if (endsIntegerPart(text, m.index + 1)) return true;
+  }
+  return false;
+}
 
 interface SourceContext {
   source?: string;
@@ -77,11 +104,12 @@ function parseMarked(text: string): unknown {
 }
 
 /**
- * JSON.parse that remembers inexactly written numbers (see `isInexactNumber`). Most answers carry
- * only short integers outside their strings and take the plain parse; `withSource` picks the
- * slower path for tests.
+ * JSON.parse that remembers inexactly written numbers (see `isInexactNumber`). Answers without a
+ * fraction or an exponent outside their strings take the plain parse; `withSource` picks the way
+ * the slower parse learns the source text, for tests.
  */
 export function parseJson(text: string, options: { withSource?: boolean } = {}): unknown {
-  if (!suspicious.test(text)) return JSON.parse(text);
+  // Integers past 2^53 need no look at the text: they read as unsafe integers, which reads refuse.
+  if (!mayHoldInexactNumber(text)) return JSON.parse(text);
   return (options.withSource ?? revivesWithSource()) ? parseWithSource(text) : parseMarked(text);
 }
