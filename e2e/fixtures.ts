@@ -16,52 +16,82 @@ export interface StandIn {
   restart(): Promise<void>;
 }
 
-/**
- * Each test file (worker) gets its own stand-in with a fresh database, serving the built app,
- * so journeys never see each other's edits.
- */
-export const test = base.extend<
-  { loginAs: (who: { phone: string; password: string }) => Promise<void> },
-  { standIn: StandIn }
->({
-  standIn: [
-    // biome-ignore lint/correctness/noEmptyPattern: Playwright requires the destructuring form
-    async ({}, use) => {
-      const dir = mkdtempSync(join(tmpdir(), 'nerimo-e2e-'));
-      const dbPath = join(dir, 'e2e.db');
-      const opts = {
-        port: 0,
-        dbPath,
-        mode: 'test' as const,
-        webRoot: resolve('dist'),
-        seed: true,
-        demoLogins: { staff, customer },
-        log: false,
-      };
-      let server = await startServer(opts);
-      const port = Number(new URL(server.url).port);
-      const standIn: StandIn = {
-        get url() {
-          return server.url;
-        },
-        dbPath,
-        async outbox(phone) {
-          const res = await fetch(
-            `${server.url}/api/dev/sms-outbox/?phone_number=${encodeURIComponent(phone)}`,
-          );
-          return (await res.json()) as { code: string; purpose: string }[];
-        },
-        async restart() {
-          await server.close();
-          server = await startServer({ ...opts, port, seed: false });
-        },
-      };
-      await use(standIn);
+/** One stand-in at a time per worker, started anew for each test file. */
+class StandInPool {
+  private current: { file: string; standIn: StandIn; close(): Promise<void> } | undefined;
+
+  async forFile(file: string): Promise<StandIn> {
+    if (this.current?.file === file) return this.current.standIn;
+    await this.close();
+    this.current = { file, ...(await startStandIn()) };
+    return this.current.standIn;
+  }
+
+  async close(): Promise<void> {
+    const running = this.current;
+    this.current = undefined;
+    await running?.close();
+  }
+}
+
+async function startStandIn(): Promise<{ standIn: StandIn; close(): Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), 'nerimo-e2e-'));
+  const dbPath = join(dir, 'e2e.db');
+  const opts = {
+    port: 0,
+    dbPath,
+    mode: 'test' as const,
+    webRoot: resolve('dist'),
+    seed: true,
+    demoLogins: { staff, customer },
+    log: false,
+  };
+  let server = await startServer(opts);
+  const port = Number(new URL(server.url).port);
+  const standIn: StandIn = {
+    get url() {
+      return server.url;
+    },
+    dbPath,
+    async outbox(phone) {
+      const res = await fetch(`${server.url}/api/dev/sms-outbox/?phone_number=${encodeURIComponent(phone)}`);
+      return (await res.json()) as { code: string; purpose: string }[];
+    },
+    async restart() {
+      await server.close();
+      server = await startServer({ ...opts, port, seed: false });
+    },
+  };
+  return {
+    standIn,
+    async close() {
       await server.close();
       rmSync(dir, { recursive: true, force: true });
     },
+  };
+}
+
+/**
+ * Each test file gets its own stand-in with a fresh database, serving the built app, so a file's
+ * journeys never see another file's edits (a changed password, codes already asked for), even when
+ * one worker runs both.
+ */
+export const test = base.extend<
+  { loginAs: (who: { phone: string; password: string }) => Promise<void>; standIn: StandIn },
+  { standIns: StandInPool }
+>({
+  standIns: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright requires the destructuring form
+    async ({}, use) => {
+      const pool = new StandInPool();
+      await use(pool);
+      await pool.close();
+    },
     { scope: 'worker' },
   ],
+  standIn: async ({ standIns }, use, testInfo) => {
+    await use(await standIns.forFile(testInfo.file));
+  },
   baseURL: async ({ standIn }, use) => {
     await use(standIn.url);
   },
