@@ -98,6 +98,9 @@ describe('links', () => {
 
 describe('log-out', () => {
   it('removes both stored values and replaces the main page with a login screen', async () => {
+    // The log-out loads the login screen's module on demand; loaded here first, the wait below
+    // is for the navigation, not for the test runner transforming that module on a busy machine.
+    await import('../../login_register/pages/login-page');
     const p = resetApp({ token: 'abc', isCustomer: false });
     await navigation.replaceAll(MainPage, {});
     render(
