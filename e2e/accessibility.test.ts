@@ -1,6 +1,10 @@
 import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
+import fastifyStatic from '@fastify/static';
 import type { Locator, Page } from '@playwright/test';
+import Database from 'better-sqlite3';
+import Fastify from 'fastify';
 import { busyText } from '../src/core/overlay/overlay-host';
 import { customer, expect, logIn, type StandIn, staff, test } from './fixtures';
 
@@ -387,6 +391,7 @@ test.describe('accessibility', () => {
       await expect(shown.first()).toBeVisible();
       const xs = await leftEdges(shown.first(), pieces);
       expect(rtl ? descending(xs) : ascending(xs), `${title}: ${xs.map(Math.round).join(', ')}`).toBe(true);
+      if (shots) await shown.first().screenshot({ path: `${shots}/title-${pieces.length}-${rtl}.png` });
       await page.getByRole('button', { name: 'خانه', exact: true }).click();
     }
   });
@@ -489,5 +494,73 @@ test.describe('accessibility', () => {
     await page.keyboard.press('Enter');
     await expect(checks).toHaveCount(1, { timeout: 5_000 });
     await expect(checks.first()).toBeFocused();
+  });
+
+  test('category names read in the direction of their first strong letter, on the tile and the list', async ({
+    page,
+    standIn,
+  }) => {
+    const names = [
+      { name: 'Pyrex ظروف شیشه‌ای', pieces: ['Pyrex', 'ظروف شیشه‌ای'], rtl: false },
+      { name: 'اسباب‌بازی LEGO', pieces: ['اسباب‌بازی', 'LEGO'], rtl: true },
+    ];
+    const db = new Database(standIn.dbPath);
+    const ids = db
+      .prepare<[], { id: number }>(
+        'SELECT id FROM categories WHERE new_category = 0 ORDER BY position, id LIMIT 2',
+      )
+      .all();
+    for (const [i, { name }] of names.entries()) {
+      db.prepare('UPDATE categories SET name = ? WHERE id = ?').run(name, ids[i]?.id);
+    }
+    db.close();
+    // A fresh start, so no answer from before the change is kept.
+    await standIn.restart();
+    await page.goto('/');
+    await logIn(page, customer);
+    for (const { name, pieces, rtl } of names) {
+      const tile = page.locator('.category-item-name', { hasText: name });
+      const onTile = await leftEdges(tile, pieces);
+      expect(rtl ? descending(onTile) : ascending(onTile), `tile ${name}: ${onTile.join(', ')}`).toBe(true);
+      await tile.click();
+      const title = screenOf(page, 'ProductPage').getByRole('heading', { name });
+      const onTitle = await leftEdges(title, pieces);
+      expect(rtl ? descending(onTitle) : ascending(onTitle), `title ${name}: ${onTitle.join(', ')}`).toBe(
+        true,
+      );
+      await screenOf(page, 'ProductPage').getByRole('button', { name: 'بازگشت' }).click();
+      await expect(screenOf(page, 'MainPage')).toBeVisible();
+    }
+  });
+
+  test("the back-end's own error text reads in its own direction in the toast", async ({ page }) => {
+    // A back-end that refuses every code request with a 2xx answer and its own text.
+    let error = '';
+    const app = Fastify();
+    await app.register(fastifyStatic, { root: resolve('dist') });
+    app.post('/api/register-phone/', async (_request, reply) => reply.code(202).send({ error }));
+    const url = await app.listen({ host: '127.0.0.1', port: 0 });
+    try {
+      await page.goto(url);
+      await screenOf(page, 'LoginPage').getByRole('button', { name: 'ثبت نام', exact: true }).click();
+      const phoneScreen = screenOf(page, 'PhoneNumberPage');
+      await phoneScreen.getByLabel('شماره موبایل').fill('09125550199');
+      const cases = [
+        { text: 'This number is already registered.', pieces: ['This', 'registered', '.'], rtl: false },
+        { text: 'این شماره قبلا ثبت شده است.', pieces: ['این', 'شماره', 'است', '.'], rtl: true },
+        { text: 'SMS: ارسال نشد!', pieces: ['SMS', 'ارسال نشد!'], rtl: false },
+      ];
+      for (const { text, pieces, rtl } of cases) {
+        error = text;
+        await phoneScreen.getByRole('button', { name: 'دریافت کد تایید' }).click();
+        const toast = page.getByRole('status');
+        await expect(toast).toHaveText(text);
+        const xs = await leftEdges(toast, pieces);
+        expect(rtl ? descending(xs) : ascending(xs), `${text}: ${xs.join(', ')}`).toBe(true);
+        await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+      }
+    } finally {
+      await app.close();
+    }
   });
 });
