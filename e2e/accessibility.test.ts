@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import fastifyStatic from '@fastify/static';
-import type { Locator, Page } from '@playwright/test';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import Fastify from 'fastify';
 import { busyText } from '../src/core/overlay/overlay-host';
@@ -280,8 +280,13 @@ test.describe('accessibility', () => {
     expect(problems).toEqual([]);
   });
 
-  test('every control offers at least 48 x 48 pixels of touch area', async ({ page, context, standIn }) => {
-    test.setTimeout(150_000);
+  async function touchJourney(
+    page: Page,
+    context: BrowserContext,
+    standIn: StandIn,
+    width: number,
+    resetAs?: string,
+  ) {
     const small: string[] = [];
     const measure = async (targets: Record<string, Locator>) => {
       await settle(page);
@@ -302,7 +307,7 @@ test.describe('accessibility', () => {
       'registration button': login.getByRole('button', { name: 'ثبت نام', exact: true }),
     });
     await login.getByRole('button', { name: 'ثبت نام', exact: true }).click();
-    const phone = '09125550178';
+    const phone = `0912555${width}2`;
     const phoneScreen = screenOf(page, 'PhoneNumberPage');
     await measure({ 'registration phone': phoneScreen.getByLabel('شماره موبایل') });
     await phoneScreen.getByLabel('شماره موبایل').fill(phone);
@@ -321,14 +326,16 @@ test.describe('accessibility', () => {
     await screenOf(page, 'LoginPage').getByRole('button', { name: 'فراموشی رمز عبور' }).click();
     const forget = screenOf(page, 'ForgetPasswordPage');
     await measure({ 'reset phone': forget.getByPlaceholder('شماره موبایل') });
-    // Another number than the other journeys': the stand-in spaces out codes for one number.
-    await forget.getByPlaceholder('شماره موبایل').fill(customer.phone);
-    await forget.getByRole('button', { name: 'دریافت کد تایید' }).click();
-    const setNew = screenOf(page, 'SetNewPasswordPage');
-    await measure({
-      'new password': setNew.getByPlaceholder('رمز عبور', { exact: true }),
-      'reset code': setNew.getByPlaceholder('کد تایید'),
-    });
+    // The stand-in spaces out codes for one number, so only one journey asks for a reset code.
+    if (resetAs) {
+      await forget.getByPlaceholder('شماره موبایل').fill(resetAs);
+      await forget.getByRole('button', { name: 'دریافت کد تایید' }).click();
+      const setNew = screenOf(page, 'SetNewPasswordPage');
+      await measure({
+        'new password': setNew.getByPlaceholder('رمز عبور', { exact: true }),
+        'reset code': setNew.getByPlaceholder('کد تایید'),
+      });
+    }
 
     await page.goto('/');
     await logIn(page, staff);
@@ -365,7 +372,25 @@ test.describe('accessibility', () => {
     await context.setOffline(false);
 
     expect(small).toEqual([]);
-  });
+  }
+
+  // The phone sizes the app is laid out for, down to the narrowest.
+  for (const { viewport, resetAs } of [
+    { viewport: { width: 360, height: 690 }, resetAs: customer.phone },
+    { viewport: { width: 320, height: 568 } },
+  ]) {
+    test.describe(`at ${viewport.width} x ${viewport.height}`, () => {
+      test.use({ viewport });
+      test('every control offers at least 48 x 48 pixels of touch area', async ({
+        page,
+        context,
+        standIn,
+      }) => {
+        test.setTimeout(150_000);
+        await touchJourney(page, context, standIn, viewport.width, resetAs);
+      });
+    });
+  }
 
   test('titles from the back-end read in the direction of their first strong letter', async ({
     page,
