@@ -103,6 +103,8 @@ async function retitle(standIn: StandIn, titles: readonly string[]): Promise<voi
 
 async function searchFor(page: Page, text: string): Promise<void> {
   await page.getByRole('button', { name: 'جستجو', exact: true }).click();
+  // Typed once the page view has come to rest on the search page.
+  await expect(page.getByRole('button', { name: 'جستجو کن' })).toBeInViewport({ ratio: 1 });
   await page.getByPlaceholder('جستجو').fill(text);
   await page.getByRole('button', { name: 'جستجو کن' }).click();
   await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
@@ -113,7 +115,7 @@ async function searchFor(page: Page, text: string): Promise<void> {
  * something inside it, or a label that forwards the tap to it), in CSS pixels.
  */
 async function touchSide(target: Locator): Promise<number> {
-  await target.evaluate((el) => el.scrollIntoView({ block: 'center', inline: 'center' }));
+  await target.evaluate((el) => el.scrollIntoView({ block: 'center', inline: 'nearest' }));
   await target.page().waitForTimeout(100);
   return target.evaluate((el) => {
     const r = el.getBoundingClientRect();
@@ -246,6 +248,8 @@ test.describe('accessibility', () => {
     await screenOf(page, 'EditProduct').getByRole('button', { name: 'بازگشت' }).click();
 
     await page.getByRole('button', { name: 'خانه', exact: true }).click();
+    // Tapped once the page view has come to rest on the home page.
+    await expect(page.locator('.category-item').first()).toBeInViewport({ ratio: 1 });
     await page.locator('.category-item').first().click();
     await expect(screenOf(page, 'ProductPage').getByTestId('product-item').first()).toBeVisible();
     await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
@@ -340,6 +344,7 @@ test.describe('accessibility', () => {
     await page.goto('/');
     await logIn(page, staff);
     await page.getByRole('button', { name: 'اطلاعات', exact: true }).click();
+    await expect(page.getByText('همکار گرامی')).toBeInViewport();
     const links = page.locator('.settings-information a');
     await expect(links).toHaveCount(4);
     await measure({
@@ -468,8 +473,9 @@ test.describe('accessibility', () => {
         downloadThroughput: -1,
         uploadThroughput: -1,
       });
-    await latency(3000);
     await page.getByRole('button', { name: 'جستجو', exact: true }).click();
+    await expect(page.getByRole('button', { name: 'جستجو کن' })).toBeInViewport({ ratio: 1 });
+    await latency(3000);
     await page.getByPlaceholder('جستجو').fill('مداد');
     await page.getByRole('button', { name: 'جستجو کن' }).click();
     await expect(page.getByRole('progressbar', { name: 'در حال بارگذاری' }).first()).toBeVisible();
