@@ -110,6 +110,12 @@ describe('compressed and revalidated answers', SLOW, () => {
       expect(again.headers.etag).toBe(etag);
       expect(again.headers['cache-control']).toBe('private, no-cache');
     }
+    const fromShell = await raw(api('get-all-products/'), { ...auth, origin: 'https://localhost' });
+    expect(
+      String(fromShell.headers.vary)
+        .toLowerCase()
+        .split(/\s*,\s*/),
+    ).toEqual(expect.arrayContaining(['origin', 'accept-encoding']));
     const stale = await raw(api('get-all-products/'), { ...auth, 'if-none-match': '"other"' });
     expect(stale.status).toBe(200);
     // No token, no list: the 401 comes before any revalidation.

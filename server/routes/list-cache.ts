@@ -74,10 +74,12 @@ export class ListCache {
       entry = { revision, etag: `"${revision}"`, bytes, encoded: new Map() };
       this.entries.set(key, entry);
     }
+    // Kept beside what CORS may have put there already.
+    const vary = reply.getHeader('vary');
     reply
       .header('etag', entry.etag)
       .header('cache-control', 'private, no-cache')
-      .header('vary', 'accept-encoding');
+      .header('vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding');
     if (etagMatches(request.headers['if-none-match'], entry.etag)) return reply.code(304).send();
     reply.type('application/json; charset=utf-8');
     const encoding = chooseEncoding(request.headers['accept-encoding']);
