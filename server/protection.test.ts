@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { HasherBusyError, PasswordHasher } from './auth/password';
 import { isLoopback } from './config';
-import { startServer, UnsafeBindError } from './server';
+import { outboxAllowed, startServer, UnsafeBindError } from './server';
 import { CUSTOMER, SLOW, STAFF, startTestServer, type TestServer, tempDir } from './test/helpers';
 
 const MINUTE = 60_000;
@@ -249,6 +249,20 @@ describe('SMS outbox exposure', () => {
   ])('takes %s for loopback: %s', (host, loopback) => {
     expect(isLoopback(host)).toBe(loopback);
   });
+
+  it.each([
+    ['demo', '127.0.0.1', false, true],
+    ['test', '::1', false, true],
+    ['demo', '192.168.1.20', true, false],
+    ['test', '0.0.0.0', true, false],
+    ['production', '127.0.0.1', false, false],
+    ['production', '0.0.0.0', false, false],
+  ] as const)(
+    '%s mode on %s (network setting %s) has an outbox: %s',
+    (mode, host, demoOnNetwork, expected) => {
+      expect(outboxAllowed({ mode, demoOnNetwork }, host)).toBe(expected);
+    },
+  );
 
   it.each([['demo'], ['test']] as const)(
     'refuses to start %s mode on a network address without the explicit setting',

@@ -83,7 +83,10 @@ interface Prepared {
 }
 
 /** Whether the outbox may exist for this bind; throws for a demo on a network address not allowed so. */
-function outboxAllowed(options: ServerOptions, host: string | undefined): boolean {
+export function outboxAllowed(
+  options: Pick<ServerOptions, 'mode' | 'demoOnNetwork'>,
+  host: string | undefined,
+): boolean {
   if (options.mode === 'production') return false;
   if (host === undefined || isLoopback(host)) return true;
   if (options.demoOnNetwork) return false;

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ConfigError, parseConfig, parseProtection } from './config';
-import { type RunningServer, startServer, UnsafeBindError } from './server';
+import { outboxAllowed, type RunningServer, startServer, UnsafeBindError } from './server';
 import { CODE_LIMITS } from './sms/codes';
 import { buildWeb, webBuildNeeded } from './web-build';
 
@@ -14,6 +14,8 @@ async function main(): Promise<void> {
   if (existsSync(envFile)) process.loadEnvFile(envFile);
   const config = parseConfig(process.env);
   const protection = parseProtection(process.env);
+  // Before the build, so a refused address is told at once.
+  outboxAllowed({ mode: config.mode, demoOnNetwork: protection.demoOnNetwork }, config.host);
 
   if (!existsSync(join(projectRoot, 'index.html'))) {
     console.warn('No web app to build yet (index.html is missing); serving the API only.');
