@@ -260,7 +260,8 @@ function print(f: Figures) {
 async function main() {
   const dist = await ensureAppBuilt();
   console.log(
-    `${SAMPLES} samples of each route quiet and during the flood, one client at a time, time to the last byte`,
+    'each route timed quiet and during the flood, one request at a time, to the last byte; ' +
+      'BENCH_SCENARIO=1, 2 or 3 runs one set-up',
   );
   const scenarios: Scenario[] = [
     { name: 'as it runs: login throttle and at most 2 hashes at once', options: {}, samples: SAMPLES },
