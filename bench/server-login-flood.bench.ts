@@ -15,6 +15,7 @@ import { ensureAppBuilt, median, percentile, tempDir } from './support';
 
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 50);
 const SAMPLES = Number(process.env.BENCH_RUNS ?? 30);
+const GIVE_UP_MS = 30_000;
 const NO_LIMIT = { perPhone: 1e9, perAddress: 1e9, windowMs: 60_000 };
 
 interface Answer {
@@ -52,6 +53,8 @@ function send(
       },
     );
     req.on('error', reject);
+    // A request still unanswered after this counts as given up: the app's own limit is 10 s.
+    req.setTimeout(GIVE_UP_MS, () => req.destroy(new Error('no answer in time')));
     req.end(init.body);
   });
 }
@@ -187,10 +190,10 @@ async function scenario({ name, options, samples }: Scenario, dist: string): Pro
       const out: Record<string, number[]> = {};
       for (let i = 0; i < samples; i++) {
         for (const [route, go] of Object.entries(routes)) {
-          const answer = await go();
-          if (answer.status !== 200) throw new Error(`${route} answered ${answer.status}`);
+          const answer = await go().catch(() => undefined);
+          if (answer && answer.status !== 200) throw new Error(`${route} answered ${answer.status}`);
           const samples = out[route] ?? [];
-          samples.push(answer.ms);
+          samples.push(answer?.ms ?? Number.POSITIVE_INFINITY);
           out[route] = samples;
         }
       }
@@ -213,8 +216,8 @@ async function scenario({ name, options, samples }: Scenario, dist: string): Pro
         headers: JSON_POST,
         body: loginBody(staff.phone, staff.password),
         localAddress: '127.0.0.2',
-      });
-      rightLogin.push(answer.status === 200 ? answer.ms : Number.NaN);
+      }).catch(() => ({ status: 0, ms: Number.POSITIVE_INFINITY }));
+      rightLogin.push(answer.status === 200 || answer.status === 0 ? answer.ms : Number.NaN);
     }
     flooder.process.stdin?.end();
     const { statuses, seconds } = JSON.parse(await summary) as {
@@ -237,6 +240,9 @@ async function scenario({ name, options, samples }: Scenario, dist: string): Pro
   }
 }
 
+const ms = (x: number) =>
+  Number.isFinite(x) ? `${x.toFixed(1).padStart(7)} ms` : `  >${GIVE_UP_MS / 1000} s`;
+
 function print(f: Figures) {
   console.log(`\n${f.name}`);
   const counts = [...f.statuses.entries()]
@@ -248,12 +254,12 @@ function print(f: Figures) {
     const q = f.quiet[route] ?? [];
     const d = f.flood[route] ?? [];
     console.log(
-      `  ${route.padEnd(20)} quiet median ${median(q).toFixed(1).padStart(7)} ms p95 ${percentile(q, 95).toFixed(1).padStart(7)} ms` +
-        `   flood median ${median(d).toFixed(1).padStart(7)} ms p95 ${percentile(d, 95).toFixed(1).padStart(7)} ms` +
-        `   ${(median(d) / median(q)).toFixed(2)}x (aim: within 2x)`,
+      `  ${route.padEnd(20)} quiet median ${ms(median(q))} p95 ${ms(percentile(q, 95))}` +
+        `   flood median ${ms(median(d))} p95 ${ms(percentile(d, 95))}` +
+        `   ${Number.isFinite(median(d)) ? `${(median(d) / median(q)).toFixed(2)}x` : 'no answer'} (aim: within 2x)`,
     );
   }
-  const right = f.rightLogin.map((ms) => (Number.isNaN(ms) ? 'refused' : `${ms.toFixed(0)} ms`)).join(', ');
+  const right = f.rightLogin.map((x) => (Number.isNaN(x) ? 'refused' : ms(x).trim())).join(', ');
   console.log(`  right login from another address during the flood: ${right} (the app gives up at 10 s)`);
 }
 
@@ -270,7 +276,7 @@ async function main() {
       // Every request waits seconds here, so fewer samples.
       name: 'neither: every hash at once, as before',
       options: { loginLimits: NO_LIMIT, hashConcurrency: 10_000, hashQueueLimit: 10_000 },
-      samples: Math.max(2, Math.ceil(SAMPLES / 10)),
+      samples: Math.max(1, Math.ceil(SAMPLES / 30)),
     },
   ];
   const only = process.env.BENCH_SCENARIO;
