@@ -38,23 +38,30 @@ export class PagePosition {
   private animation = 0;
   private animating = false;
   private fingers = false;
+  /** The page the view last came to rest on, or is animating to. */
+  private resting: number;
+  /** Whether the last move was the user's (touch or wheel) rather than code's. */
+  private userMoved = false;
   private settleTimer: ReturnType<typeof setTimeout> | undefined;
   /** Told the page the view has come to rest on. */
   onRest: ((page: number) => void) | null = null;
 
   constructor(initialPage: number) {
     this.page = initialPage;
-    makeAutoObservable<PagePosition, 'scroller' | 'animation' | 'animating' | 'fingers' | 'settleTimer'>(
-      this,
-      {
-        scroller: false,
-        animation: false,
-        animating: false,
-        fingers: false,
-        settleTimer: false,
-        onRest: false,
-      },
-    );
+    this.resting = initialPage;
+    makeAutoObservable<
+      PagePosition,
+      'scroller' | 'animation' | 'animating' | 'fingers' | 'resting' | 'userMoved' | 'settleTimer'
+    >(this, {
+      scroller: false,
+      animation: false,
+      animating: false,
+      fingers: false,
+      resting: false,
+      userMoved: false,
+      settleTimer: false,
+      onRest: false,
+    });
   }
 
   /** Attaches the page view; it opens on the remembered page, without animation. */
@@ -89,10 +96,13 @@ export class PagePosition {
    * page at the next layout change.
    */
   startGesture(): void {
+    this.userMoved = true;
     if (this.scroller) this.scroller.style.scrollSnapType = '';
   }
 
   private jump(s: PageScroller, page: number): void {
+    this.userMoved = false;
+    this.resting = page;
     s.style.scrollSnapType = 'none';
     s.scrollLeft = page * s.clientWidth;
   }
@@ -109,7 +119,9 @@ export class PagePosition {
 
   /**
    * A move that no finger made (a scroll into view, an animation cut short, a width change) can
-   * leave the view between pages; once it has been still a moment, it goes to the nearest page.
+   * leave the view between pages; once it has been still a moment, it goes back to the page it
+   * rested on while that page is still in view, else to the nearest one. After the user's own
+   * move the nearest page wins.
    */
   private settleSoon(): void {
     clearTimeout(this.settleTimer);
@@ -121,10 +133,15 @@ export class PagePosition {
     if (!s || this.fingers || this.animating) return;
     const width = s.clientWidth;
     if (width <= 0) return;
-    const nearest = Math.round(s.scrollLeft / width);
+    const at = s.scrollLeft / width;
+    const nearest = Math.round(at);
+    if (Math.abs(s.scrollLeft - nearest * width) < 1) {
+      this.resting = nearest;
+      this.onRest?.(nearest);
+      return;
+    }
     // Its scroll event brings the view back here, at rest.
-    if (Math.abs(s.scrollLeft - nearest * width) >= 1) this.jump(s, nearest);
-    else this.onRest?.(nearest);
+    this.jump(s, !this.userMoved && Math.abs(at - this.resting) < 1 ? this.resting : nearest);
   }
 
   /** Animates to `page` over 200 ms, linearly, with snapping off. */
@@ -136,6 +153,8 @@ export class PagePosition {
     const from = s.clientWidth > 0 ? s.scrollLeft / s.clientWidth : page;
     s.style.scrollSnapType = 'none';
     this.animating = true;
+    this.userMoved = false;
+    this.resting = page;
     return new Promise((resolve) => {
       let begun: number | null = null;
       const end = () => {

@@ -110,10 +110,11 @@ describe('BottomNavigationController', () => {
 
   it.each([
     ['a scroll into view', 500, 360, 1],
-    ['a scroll into view past the middle', 560, 720, 2],
-    ['an offset at the very start', 20, 0, 0],
+    ['a scroll into view past the middle, the home page still in view', 560, 360, 1],
+    ['a scroll into view that took the home page out of sight', 740, 720, 2],
+    ['a scroll to near the very start', 20, 360, 1],
   ])(
-    '%s that leaves the view between pages settles on the nearest one',
+    '%s, with no finger on the view, settles on a whole page the bar shows',
     async (_name, offset, settled, page) => {
       vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'setTimeout'] });
       const c = new BottomNavigationController();
@@ -135,6 +136,16 @@ describe('BottomNavigationController', () => {
     c.pagePosition.attach(scroller);
     await vi.advanceTimersByTimeAsync(400);
     expect([scroller.scrollLeft, c.barSelection.index]).toEqual([360, 1]);
+  });
+
+  it("after the user's own move (a wheel), the view settles on the nearest page", async () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'setTimeout'] });
+    const c = new BottomNavigationController();
+    const { scroller } = wire(c);
+    c.pagePosition.startGesture();
+    scroller.scrollLeft = 560;
+    await vi.advanceTimersByTimeAsync(300);
+    expect([scroller.scrollLeft, c.barSelection.index]).toEqual([720, 2]);
   });
 
   it('leaves a view that a finger holds between pages until the finger lifts', async () => {
