@@ -166,15 +166,34 @@ export class BarePage {
 }
 
 /**
- * Opens the app at `origin` with the local storage of a page that has logged in (as JSON text),
- * and waits until the main page is shown and past its entrance, which takes no taps.
+ * Runs `use` on a phone-sized page of a fresh bare browser, with `initScript` installed before the
+ * page's own scripts; the browser is closed afterwards.
  */
-export async function openLoggedIn(page: BarePage, origin: string, storage: string): Promise<void> {
+export async function withBarePage<T>(initScript: string, use: (page: BarePage) => Promise<T>): Promise<T> {
+  const browser = await BareBrowser.launch();
+  try {
+    const page = await browser.newPage(360, 690);
+    await page.send('Page.addScriptToEvaluateOnNewDocument', { source: initScript });
+    return await use(page);
+  } finally {
+    await browser.close();
+  }
+}
+
+/** Opens the app at `origin` with the local storage of a page that has logged in (as JSON text). */
+export async function restoreSession(page: BarePage, origin: string, storage: string): Promise<void> {
   await page.goto(`${origin}/`);
   await page.evaluate(
     `(() => { const s = ${storage}; for (const k of Object.keys(s)) localStorage.setItem(k, s[k]); })()`,
   );
   await page.send('Page.reload');
+}
+
+/**
+ * The same, then waits until the main page is shown and past its entrance, which takes no taps.
+ */
+export async function openLoggedIn(page: BarePage, origin: string, storage: string): Promise<void> {
+  await restoreSession(page, origin, storage);
   await page.waitFor(`document.querySelector('[data-screen="MainPage"] .category-item')`);
   await new Promise((resolve) => setTimeout(resolve, 1500));
 }

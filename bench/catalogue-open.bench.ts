@@ -4,7 +4,7 @@
 // with no inspector domain on, each with the share the console print of the decoded answer takes.
 // Prints figures; asserts nothing.
 import type { Page } from 'playwright-core';
-import { BareBrowser, type BarePage } from './bare-cdp';
+import { type BarePage, restoreSession, withBarePage } from './bare-cdp';
 import { startCatalogueBench } from './catalogue-setup';
 import {
   idle,
@@ -93,16 +93,9 @@ interface Series {
 }
 
 /** The same runs in a browser with no inspector listening, logged in with the same stored session. */
-async function withoutInspector(origin: string, storage: string, url: string): Promise<Series> {
-  const browser = await BareBrowser.launch();
-  try {
-    const page = await browser.newPage(360, 690);
-    await page.send('Page.addScriptToEvaluateOnNewDocument', { source: printMeterScript });
-    await page.goto(`${origin}/`);
-    await page.evaluate(
-      `(() => { const s = ${storage}; for (const k of Object.keys(s)) localStorage.setItem(k, s[k]); })()`,
-    );
-    await page.send('Page.reload');
+function withoutInspector(origin: string, storage: string, url: string): Promise<Series> {
+  return withBarePage(printMeterScript, async (page) => {
+    await restoreSession(page, origin, storage);
     await page.waitFor(`document.querySelector('.category-item')`);
     await bareOpen(page);
     await page.evaluate(rawFetchExpression(url));
@@ -113,9 +106,7 @@ async function withoutInspector(origin: string, storage: string, url: string): P
       series.open.push(await bareOpen(page));
     }
     return series;
-  } finally {
-    await browser.close();
-  }
+  });
 }
 
 function rows(label: string, s: Series): [string, string][] {

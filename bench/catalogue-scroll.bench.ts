@@ -4,7 +4,7 @@
 // Playwright's inspector attached and again with no inspector domain on, each with the time the
 // console print took meanwhile. Prints figures; asserts nothing.
 import type { Page } from 'playwright-core';
-import { BareBrowser } from './bare-cdp';
+import { restoreSession, withBarePage } from './bare-cdp';
 import { startCatalogueBench } from './catalogue-setup';
 import { idle, type PrintShare, percentile, printMeterRead, printMeterScript, report } from './support';
 
@@ -60,16 +60,9 @@ async function scroll(page: Page, speed: number): Promise<Pass> {
 }
 
 /** Both passes in a browser with no inspector listening, logged in with the same stored session. */
-async function withoutInspector(origin: string, storage: string): Promise<[Pass, Pass]> {
-  const browser = await BareBrowser.launch();
-  try {
-    const page = await browser.newPage(360, 690);
-    await page.send('Page.addScriptToEvaluateOnNewDocument', { source: printMeterScript });
-    await page.goto(`${origin}/`);
-    await page.evaluate(
-      `(() => { const s = ${storage}; for (const k of Object.keys(s)) localStorage.setItem(k, s[k]); })()`,
-    );
-    await page.send('Page.reload');
+function withoutInspector(origin: string, storage: string): Promise<[Pass, Pass]> {
+  return withBarePage(printMeterScript, async (page) => {
+    await restoreSession(page, origin, storage);
     await page.waitFor(`document.querySelector('.category-item')`);
     await page.click('.category-item');
     await page.waitFor(`document.querySelector('[data-screen="ProductPage"] [data-testid="product-item"]')`);
@@ -83,9 +76,7 @@ async function withoutInspector(origin: string, storage: string): Promise<[Pass,
       return { ...p, print: await page.evaluate<PrintShare>(printMeterRead) };
     };
     return [await pass(SPEED), await pass(-SPEED)];
-  } finally {
-    await browser.close();
-  }
+  });
 }
 
 function rows(name: string, pass: Pass): [string, string][] {
