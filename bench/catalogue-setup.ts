@@ -1,14 +1,15 @@
-// The stand-in for the catalogue benchmarks: one category holding many products, a customer
-// logged in on a phone-sized page with the home screen shown.
+// The stand-ins for the catalogue benchmarks: one category holding many products, a customer
+// logged in on a phone-sized page with the home screen shown; or a catalogue spread over every
+// category, with a phone-sized page that has not logged in yet.
 import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { CatalogueRepository } from '../server/db/catalogue';
 import { mediaDirFor, openDatabase } from '../server/db/open';
 import { CATEGORIES, draftProduct, seededRandom } from '../server/seed/catalogue-data';
-import { ensureCategories } from '../server/seed/generate';
+import { ensureCategories, generateCatalog } from '../server/seed/generate';
 import { ensureDemoPictures } from '../server/seed/pictures';
 import type { RunningServer } from '../server/server';
-import { ensureAppBuilt, launch, logIn, startBenchStandIn, tempDir } from './support';
+import { ensureAppBuilt, type Login, launch, logIn, startBenchStandIn, tempDir } from './support';
 
 export interface CatalogueBench {
   server: RunningServer;
@@ -65,6 +66,45 @@ export async function startCatalogueBench(products: number, initScript?: string)
     page,
     cdp,
     category: { ...category, url: `${server.url}/api/products/category/${category.id}/` },
+    async close() {
+      await browser.close();
+      await server.close();
+      data.remove();
+    },
+  };
+}
+
+export interface SeededBench {
+  server: RunningServer;
+  staff: Login;
+  customer: Login;
+  browser: Browser;
+  page: Page;
+  cdp: CDPSession;
+  close(): Promise<void>;
+}
+
+/** A generated catalogue of `products` products across the categories, with serial numbers. */
+export async function startSeededBench(products: number): Promise<SeededBench> {
+  const dist = await ensureAppBuilt();
+  const data = tempDir('nerimo-bench-seeded-');
+  const dbPath = join(data.path, 'catalogue.db');
+  const db = openDatabase(dbPath);
+  generateCatalog(db, { products, serials: true });
+  db.close();
+  ensureDemoPictures(mediaDirFor(dbPath));
+  const { server, staff, customer } = await startBenchStandIn(dbPath, dist);
+  const browser = await launch();
+  const context = await browser.newContext({ viewport: { width: 360, height: 690 } });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  return {
+    server,
+    staff,
+    customer,
+    browser,
+    page,
+    cdp,
     async close() {
       await browser.close();
       await server.close();

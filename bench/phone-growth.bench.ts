@@ -5,18 +5,18 @@
 // Prints figures; asserts nothing.
 import type { CDPSession, Page } from 'playwright-core';
 import { startCatalogueBench } from './catalogue-setup';
-import { kb, paintTimerRead, paintTimerScript, phone, phoneConditions, WireMeter } from './phone';
-import { idle } from './support';
+import {
+  kb,
+  openCategoryTimer,
+  paintTimerRead,
+  phone,
+  phoneConditions,
+  searchTimer,
+  WireMeter,
+} from './phone';
+import { heapUsed, idle } from './support';
 
 const sizes = (process.env.BENCH_SIZES ?? '1000,5000,20000,50000').split(',').map(Number);
-
-async function heapUsed(cdp: CDPSession): Promise<number> {
-  // Logged answers stay reachable from the inspector's console store; this heap is the page's own.
-  await cdp.send('Runtime.discardConsoleEntries');
-  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  return usedSize;
-}
 
 /** Tap to the painted frame under the phone's conditions, with nothing in the HTTP cache. */
 async function timed(page: Page, cdp: CDPSession, arm: string, tap: () => Promise<void>): Promise<number> {
@@ -46,15 +46,8 @@ async function measure(products: number): Promise<Row> {
     await page.waitForTimeout(1000);
     const before = await heapUsed(cdp);
     meter.take();
-    const openMs = await timed(
-      page,
-      cdp,
-      paintTimerScript(
-        'pointerdown',
-        '.category-item',
-        '[data-screen="ProductPage"] [data-testid="product-item"]',
-      ),
-      () => page.locator('.category-item').first().click(),
+    const openMs = await timed(page, cdp, openCategoryTimer, () =>
+      page.locator('.category-item').first().click(),
     );
     const answer = meter.take().find((r) => new URL(r.url).pathname.startsWith('/api/products/category/'));
     await page.getByRole('button', { name: 'بازگشت' }).click();
@@ -63,15 +56,10 @@ async function measure(products: number): Promise<Row> {
     await page.getByPlaceholder('جستجو').waitFor();
     await idle(page);
     await page.getByText('!محصولی یافت نشد').waitFor();
-    const searchMs = await timed(
-      page,
-      cdp,
-      paintTimerScript('click', '[aria-label="جستجو کن"]', '[data-testid="product-item"]'),
-      async () => {
-        await page.getByPlaceholder('جستجو').fill('');
-        await page.getByRole('button', { name: 'جستجو کن' }).click();
-      },
-    );
+    const searchMs = await timed(page, cdp, searchTimer, async () => {
+      await page.getByPlaceholder('جستجو').fill('');
+      await page.getByRole('button', { name: 'جستجو کن' }).click();
+    });
     await page.waitForTimeout(1000);
     const held = (await heapUsed(cdp)) - before;
     return { products, openMs, searchMs, held, answer: answer?.down ?? 0 };

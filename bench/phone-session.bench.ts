@@ -2,13 +2,10 @@
 // events: log in, the home screen, three categories, two searches and one save, by a staff user,
 // with 20,000 products; and how long they take at a phone's 1.6 Mbit/s down and 750 kbit/s up.
 // The session runs at full speed; the bytes do not depend on it. Prints figures; asserts nothing.
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { mediaDirFor, openDatabase } from '../server/db/open';
-import { generateCatalog } from '../server/seed/generate';
-import { ensureDemoPictures } from '../server/seed/pictures';
+import { startSeededBench } from './catalogue-setup';
 import { kb, kindOf, phone, WireMeter } from './phone';
-import { ensureAppBuilt, idle, launch, logIn, report, startBenchStandIn, tempDir } from './support';
+import { idle, logIn, report, submitSearch } from './support';
 
 const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 20_000);
 
@@ -36,31 +33,15 @@ async function back(page: Page): Promise<void> {
 }
 
 async function search(page: Page, query: string): Promise<void> {
-  await page.getByPlaceholder('جستجو').fill(query);
-  await page.getByRole('button', { name: 'جستجو کن' }).click();
-  await page
-    .getByTestId('loading-overlay')
-    .first()
-    .waitFor({ state: 'attached', timeout: 5_000 })
-    .catch(() => {});
+  await submitSearch(page, query);
   await idle(page);
   await picturesSettled(page);
 }
 
 async function main() {
-  const dist = await ensureAppBuilt();
-  const data = tempDir('nerimo-bench-session-');
-  const dbPath = join(data.path, 'session.db');
-  const db = openDatabase(dbPath);
-  generateCatalog(db, { products: PRODUCTS, serials: true });
-  db.close();
-  ensureDemoPictures(mediaDirFor(dbPath));
-  const { server, staff } = await startBenchStandIn(dbPath, dist);
-  const browser = await launch();
+  const bench = await startSeededBench(PRODUCTS);
   try {
-    const context = await browser.newContext({ viewport: { width: 360, height: 690 } });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
+    const { server, page, cdp, staff } = bench;
     const meter = await WireMeter.attach(cdp);
     const steps: [string, ReturnType<WireMeter['take']>][] = [];
     const step = (name: string) => steps.push([name, meter.take()]);
@@ -122,9 +103,7 @@ async function main() {
       ['  time on the wire at 1.6 Mbit/s down, 750 kbit/s up', atPhone(all)],
     ]);
   } finally {
-    await browser.close();
-    await server.close();
-    data.remove();
+    await bench.close();
   }
 }
 

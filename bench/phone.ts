@@ -2,6 +2,7 @@
 // and 4x CPU throttling, through Chromium's own emulation; and a meter of the bytes on the wire.
 import type { CDPSession, Page } from 'playwright-core';
 import type { BarePage } from './bare-cdp';
+import { idle, median, spread } from './support';
 
 export const phone = {
   downBytesPerMs: 1_600_000 / 8 / 1000,
@@ -13,14 +14,19 @@ export const phone = {
 
 export const frameMs = 1000 / 60;
 
-/** Turns the phone's network and CPU on or off for the page behind `cdp`. */
-export async function phoneConditions(cdp: CDPSession, on: boolean): Promise<void> {
-  await cdp.send('Network.emulateNetworkConditions', {
+/** The network emulation's settings for the phone, or for no emulation. */
+function networkConditions(on: boolean) {
+  return {
     offline: false,
     latency: on ? phone.rttMs : 0,
     downloadThroughput: on ? phone.downBytesPerMs * 1000 : -1,
     uploadThroughput: on ? phone.upBytesPerMs * 1000 : -1,
-  });
+  };
+}
+
+/** Turns the phone's network and CPU on or off for the page behind `cdp`. */
+export async function phoneConditions(cdp: CDPSession, on: boolean): Promise<void> {
+  await cdp.send('Network.emulateNetworkConditions', networkConditions(on));
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: on ? phone.cpu : 1 });
 }
 
@@ -30,12 +36,7 @@ export async function phoneConditions(cdp: CDPSession, on: boolean): Promise<voi
  */
 export async function barePhoneConditions(page: BarePage, on: boolean): Promise<void> {
   await page.send('Network.enable', { maxTotalBufferSize: 0, maxResourceBufferSize: 0 });
-  await page.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: on ? phone.rttMs : 0,
-    downloadThroughput: on ? phone.downBytesPerMs * 1000 : -1,
-    uploadThroughput: on ? phone.upBytesPerMs * 1000 : -1,
-  });
+  await page.send('Network.emulateNetworkConditions', networkConditions(on));
   await page.send('Emulation.setCPUThrottlingRate', { rate: on ? phone.cpu : 1 });
 }
 
@@ -271,5 +272,112 @@ export function segmentRows(
     [`${indent}headers to the body read, decoded and parsed`, ms((a) => a.toBodyParsed)],
     [`${indent}console print of the decoded answer`, ms((a) => a.print)],
     [`${indent}print to the results painted (records, lists, drawing)`, ms((a) => a.toPainted)],
+  ];
+}
+
+/** The paint timer of a tap on a category's tile, to the first card of its product list. */
+export const openCategoryTimer = paintTimerScript(
+  'pointerdown',
+  '.category-item',
+  '[data-screen="ProductPage"] [data-testid="product-item"]',
+);
+
+/** The paint timer of a tap on the search button, to the first result. */
+export const searchTimer = paintTimerScript(
+  'click',
+  '[aria-label="جستجو کن"]',
+  '[data-testid="product-item"]',
+);
+
+export interface TimedTap {
+  ms: number;
+  /** The tap's answer as it went over the wire; none where no meter listens. */
+  answer: WireRecord | undefined;
+  marks: AnswerMarks;
+}
+
+/**
+ * `tap` under the phone's conditions, timed by the paint timer script `timer`; the page then
+ * settles at full speed. `isAnswer` picks the tap's answer, by its path, from what the meter saw.
+ */
+export async function timedTap(
+  page: Page,
+  cdp: CDPSession,
+  meter: WireMeter,
+  timer: string,
+  tap: () => Promise<void>,
+  isAnswer: (path: string) => boolean,
+): Promise<TimedTap> {
+  meter.take();
+  await page.evaluate(answerMarksReset);
+  await page.evaluate(timer);
+  await phoneConditions(cdp, true);
+  await tap();
+  const ms = await page.evaluate<number>(paintTimerRead);
+  const marks = segments(await page.evaluate(answerMarksRead), ms);
+  await phoneConditions(cdp, false);
+  await idle(page);
+  const answer = meter.take().find((r) => isAnswer(new URL(r.url).pathname));
+  return { ms, answer, marks };
+}
+
+/** The same for a page with no inspector: a click on `selector`, at full speed unless `timed`. */
+export async function bareTimedTap(
+  page: BarePage,
+  timer: string,
+  selector: string,
+  timed: boolean,
+): Promise<TimedTap> {
+  await page.evaluate(answerMarksReset);
+  await page.evaluate(timer);
+  if (timed) await barePhoneConditions(page, true);
+  await page.click(selector);
+  const ms = await page.evaluate<number>(paintTimerRead);
+  const marks = segments(await page.evaluate(answerMarksRead), ms);
+  if (timed) await barePhoneConditions(page, false);
+  return { ms, answer: undefined, marks };
+}
+
+/**
+ * The floors of a first tap (one round trip, the answer's bytes at the phone's rates, JSON.parse)
+ * and of a second one (two round trips, JSON.parse, one frame), from the first taps' answers.
+ */
+export function tapFloors(
+  first: TimedTap[],
+  parse: number,
+): { down: number; up: number; first: number; second: number } {
+  const down = median(first.map((t) => t.answer?.down ?? 0));
+  const up = median(first.map((t) => t.answer?.up ?? 0));
+  return { down, up, first: transferMs(down, up) + parse, second: 2 * phone.rttMs + parse + frameMs };
+}
+
+/** The taps' answers as sent: status and encoding. */
+export function answerKinds(taps: TimedTap[]): string {
+  return [...new Set(taps.map((x) => `${x.answer?.status ?? '?'} ${x.answer?.encoding || 'identity'}`))].join(
+    ', ',
+  );
+}
+
+/** A median in ms with the spread of its runs. */
+export function msRuns(values: number[]): string {
+  return `${median(values).toFixed(0)} ms (runs ${spread(values)})`;
+}
+
+/** Rows of taps with no inspector: the figure under `heading`, its `ratio` to `floor`, its segments. */
+export function bareTapRows(
+  heading: string,
+  ratio: string,
+  taps: TimedTap[],
+  floor: number,
+): [string, string][] {
+  const times = taps.map((x) => x.ms);
+  return [
+    [`  ${heading}`, msRuns(times)],
+    [`    ${ratio}`, (median(times) / floor).toFixed(2)],
+    ...segmentRows(
+      '    ',
+      taps.map((x) => x.marks),
+      median,
+    ),
   ];
 }

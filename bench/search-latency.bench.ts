@@ -3,22 +3,10 @@
 // the JavaScript heap the search page holds afterwards, beside the heap of the parsed answer alone.
 // Prints figures; asserts nothing.
 
-import { join } from 'node:path';
-import type { CDPSession, Page } from 'playwright-core';
-import { mediaDirFor, openDatabase } from '../server/db/open';
-import { generateCatalog } from '../server/seed/generate';
-import { ensureDemoPictures } from '../server/seed/pictures';
-import {
-  ensureAppBuilt,
-  idle,
-  launch,
-  logIn,
-  median,
-  rawFetchAndParse,
-  report,
-  startBenchStandIn,
-  tempDir,
-} from './support';
+import type { Page } from 'playwright-core';
+import { startSeededBench } from './catalogue-setup';
+import { paintTimerRead, searchTimer } from './phone';
+import { heapUsed, idle, logIn, median, rawFetchAndParse, report, submitSearch } from './support';
 
 const PRODUCTS = 20_000;
 const runs = Number(process.env.BENCH_RUNS ?? 5);
@@ -26,55 +14,8 @@ const THROTTLE = 4;
 
 declare global {
   interface Window {
-    nerimoSearchTimer?: Promise<number>;
     nerimoKept?: unknown;
   }
-}
-
-async function heapUsed(cdp: CDPSession, discardConsole: boolean): Promise<number> {
-  // Logged objects stay reachable from the inspector's console store while a debugger is attached.
-  if (discardConsole) await cdp.send('Runtime.discardConsoleEntries');
-  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  return usedSize;
-}
-
-/** Arms a timer in the page: from the search button's click to the first painted frame with a card. */
-// Given as text: the bundler of this script would wrap named functions in helpers the page lacks.
-const timerScript = `
-window.nerimoSearchTimer = new Promise((resolve) => {
-  let t0 = 0;
-  function onClick(e) {
-    const target = e.target instanceof Element ? e.target.closest('[aria-label="جستجو کن"]') : null;
-    if (target) t0 = performance.now();
-  }
-  window.addEventListener('click', onClick, { capture: true });
-  const observer = new MutationObserver(() => {
-    if (!t0 || !document.querySelector('[data-testid="product-item"]')) return;
-    observer.disconnect();
-    window.removeEventListener('click', onClick, { capture: true });
-    // The frame holding the cards is painted before a task queued from its animation callback runs.
-    requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
-  });
-  observer.observe(document.body, { childList: true, subtree: true });
-});
-undefined;
-`;
-
-/** Arms a timer in the page: from the search button's click to the first painted frame with a card. */
-async function armTimer(page: Page): Promise<void> {
-  await page.evaluate(timerScript);
-}
-
-async function search(page: Page, query: string): Promise<void> {
-  await page.getByPlaceholder('جستجو').fill(query);
-  await page.getByRole('button', { name: 'جستجو کن' }).click();
-  // The overlay goes up in the same task as the tap; wait for it to be drawn.
-  await page
-    .getByTestId('loading-overlay')
-    .first()
-    .waitFor({ state: 'attached', timeout: 5_000 })
-    .catch(() => undefined);
 }
 
 const verbose = process.env.BENCH_VERBOSE === '1';
@@ -85,31 +26,23 @@ const step = (text: string) => {
 async function timedSearch(page: Page, query: string): Promise<number> {
   step(`search "${query}"`);
   // Empty the results first, so the measured search paints its cards anew.
-  await search(page, 'no product has this title');
+  await submitSearch(page, 'no product has this title');
   await idle(page);
   await page.getByText('!محصولی یافت نشد').waitFor();
-  await armTimer(page);
-  await search(page, query);
-  const ms = await page.evaluate(() => window.nerimoSearchTimer ?? Promise.resolve(Number.NaN));
+  // Armed from the search button's click to the first painted frame with a card.
+  await page.evaluate(searchTimer);
+  await submitSearch(page, query);
+  const ms = await page.evaluate<number>(paintTimerRead);
   await idle(page);
   step(`  ${ms.toFixed(0)} ms`);
   return ms;
 }
 
 async function main() {
-  const dist = await ensureAppBuilt();
-  const data = tempDir('nerimo-bench-search-');
-  const dbPath = join(data.path, 'search.db');
-  const db = openDatabase(dbPath);
-  generateCatalog(db, { products: PRODUCTS, serials: true });
-  db.close();
-  ensureDemoPictures(mediaDirFor(dbPath));
-  const { server, staff } = await startBenchStandIn(dbPath, dist);
-  const browser = await launch();
+  const bench = await startSeededBench(PRODUCTS);
   try {
-    const context = await browser.newContext({ viewport: { width: 360, height: 690 } });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
+    const { server, page, cdp, staff } = bench;
+    const context = page.context();
     await logIn(page, server.url, staff);
     await page.waitForTimeout(1500);
     const beforeSearchPage = await heapUsed(cdp, true);
@@ -174,9 +107,7 @@ async function main() {
       ['ratio, held / parsed (aim <= 1.5)', (held / parsed).toFixed(2)],
     ]);
   } finally {
-    await browser.close();
-    await server.close();
-    data.remove();
+    await bench.close();
   }
 }
 

@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium';
 import { randomPassword } from '../server/seed/seed';
@@ -105,11 +105,36 @@ export async function logIn(page: Page, baseUrl: string, who: Login): Promise<vo
   await page.locator('[data-screen="MainPage"]').waitFor();
 }
 
+/**
+ * Searches for `query` from the search page and waits for the loading overlay to be drawn, which
+ * goes up in the same task as the tap (a search with nothing to load may show none: 5 s at most).
+ */
+export async function submitSearch(page: Page, query: string): Promise<void> {
+  await page.getByPlaceholder('جستجو').fill(query);
+  await page.getByRole('button', { name: 'جستجو کن' }).click();
+  await page
+    .getByTestId('loading-overlay')
+    .first()
+    .waitFor({ state: 'attached', timeout: 5_000 })
+    .catch(() => undefined);
+}
+
 /** Waits until no loading overlay is shown. */
 export async function idle(page: Page): Promise<void> {
   await page.waitForFunction(() => !document.querySelector('[data-testid="loading-overlay"]'), undefined, {
     timeout: 60_000,
   });
+}
+
+/**
+ * The page's JavaScript heap after three collections. Logged objects stay reachable from the
+ * inspector's console store while a debugger is attached, unless `discardConsole` drops them.
+ */
+export async function heapUsed(cdp: CDPSession, discardConsole = true): Promise<number> {
+  if (discardConsole) await cdp.send('Runtime.discardConsoleEntries');
+  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
 }
 
 /** The floor: a raw fetch and JSON.parse of `url` in the page, with the session's token, in ms. */
