@@ -2,22 +2,17 @@ import type { Page } from '@playwright/test';
 import { customer, expect, logIn, staff, test } from './fixtures';
 
 const barItem = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const bar = (page: Page) => page.locator('nav.bottom-bar');
-const view = (page: Page) => page.locator('.main-page-view');
-const items = ['اطلاعات', 'خانه', 'جستجو'];
 
-/** Waits until the page view rests on a whole page and the bar shows that page; returns it. */
-async function settledPage(page: Page): Promise<number> {
-  await expect
-    .poll(() =>
-      view(page).evaluate((el) =>
-        Math.abs(el.scrollLeft - Math.round(el.scrollLeft / el.clientWidth) * el.clientWidth),
-      ),
-    )
-    .toBeLessThan(1);
-  const shown = await view(page).evaluate((el) => Math.round(el.scrollLeft / el.clientWidth));
-  await expect(barItem(page, items[shown] ?? '')).toHaveAttribute('aria-current', 'page');
-  return shown;
+/** Where the page view rests and which page the bar shows, as "view/bar"; "moving" between pages. */
+async function resting(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const el = document.querySelector('.main-page-view');
+    if (!el) return 'no view';
+    const at = Math.round(el.scrollLeft / el.clientWidth);
+    if (Math.abs(el.scrollLeft - at * el.clientWidth) >= 1) return 'moving';
+    const bar = document.querySelector('.bottom-bar-item[aria-current="page"]')?.getAttribute('data-index');
+    return `${at}/${bar}`;
+  });
 }
 
 test.describe('main page', () => {
@@ -27,9 +22,13 @@ test.describe('main page', () => {
     await page.goto('/');
     await logIn(page, customer);
     await page.setViewportSize({ width: 360, height: 420 });
-    await expect.poll(async () => (await bar(page).boundingBox())?.y ?? -1).toBeGreaterThan(0);
-    const box = await bar(page).boundingBox();
-    expect((box?.y ?? 0) + (box?.height ?? 0)).toBeLessThanOrEqual(421);
+    const mainHeight = () => page.locator('.main-page').evaluate((el) => el.getBoundingClientRect().height);
+    await expect.poll(mainHeight).toBe(420);
+    // The items sit on the screen, to within the pixel that scaled sizes may round to.
+    for (const name of ['اطلاعات', 'خانه', 'جستجو']) {
+      const box = await barItem(page, name).boundingBox();
+      expect((box?.y ?? 999) + (box?.height ?? 0)).toBeLessThanOrEqual(421);
+    }
     await expect(barItem(page, 'خانه')).toBeInViewport();
 
     // Back to full height, then the keyboard takes the same room for the focused search field.
@@ -50,16 +49,17 @@ test.describe('main page', () => {
 
     await barItem(page, 'جستجو').click();
     await page.setViewportSize({ width: 400, height: 690 });
-    expect(await settledPage(page)).toBe(2);
+    await expect.poll(() => resting(page)).toBe('2/2');
 
     await barItem(page, 'خانه').click();
-    expect(await settledPage(page)).toBe(1);
-    // A tile of the left column, centred by code: the view stops between two pages.
+    await expect.poll(() => resting(page)).toBe('1/1');
+    // A tile of the left column, centred by code: the view stops between two pages, then goes
+    // back to the home page, still in view.
     await page
       .locator('.category-item')
       .first()
       .evaluate((el) => el.scrollIntoView({ inline: 'center', block: 'nearest' }));
-    await settledPage(page);
+    await expect.poll(() => resting(page)).toBe('1/1');
   });
 
   test('each screen asks for its list once, across a push, a pop and a replace', async ({ page }) => {
