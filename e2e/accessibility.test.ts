@@ -459,11 +459,14 @@ test.describe('accessibility', () => {
     await login.getByPlaceholder('رمز عبور').fill('secret');
     await expect(login.getByLabel('رمز عبور', { exact: true })).toHaveValue('secret');
 
-    await page.goto('/');
-    await logIn(page, staff);
-    await expect(page.getByRole('navigation', { name: 'نوار ناوبری' })).toBeVisible();
+    // The page is Persian; its frame stays left to right.
+    expect(
+      await page.evaluate(() => [
+        document.documentElement.lang,
+        getComputedStyle(document.querySelector('.app-frame') ?? document.body).direction,
+      ]),
+    ).toEqual(['fa', 'ltr']);
 
-    // While an answer is on its way the overlay is announced and its spinner named.
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     const latency = (ms: number) =>
@@ -473,6 +476,17 @@ test.describe('accessibility', () => {
         downloadThroughput: -1,
         uploadThroughput: -1,
       });
+    // Spinners of a slow start are named too.
+    await page.goto('/');
+    await latency(2500);
+    await logIn(page, staff);
+    await expect(page.locator('.home-page-waiting').getByRole('progressbar')).toHaveAccessibleName(
+      'در حال بارگذاری',
+    );
+    await latency(0);
+    await expect(page.getByRole('navigation', { name: 'نوار ناوبری' })).toBeVisible();
+
+    // While an answer is on its way the overlay is announced and its spinner named.
     await page.getByRole('button', { name: 'جستجو', exact: true }).click();
     await expect(page.getByRole('button', { name: 'جستجو کن' })).toBeInViewport({ ratio: 1 });
     await latency(3000);

@@ -81,6 +81,7 @@ export function ProgressCircle({ fraction, color }: { fraction: number | null; c
       className={`progress-circle${determinate ? '' : ' progress-circle-spin'}`}
       viewBox="0 0 36 36"
       role="progressbar"
+      aria-label="در حال بارگذاری"
       aria-valuemin={determinate ? 0 : undefined}
       aria-valuemax={determinate ? 100 : undefined}
       aria-valuenow={determinate ? Math.round(shown * 100) : undefined}
