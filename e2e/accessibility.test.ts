@@ -265,6 +265,8 @@ test.describe('accessibility', () => {
       uploadThroughput: -1,
     });
     await screenOf(page, 'ProductPage').getByRole('button', { name: 'بازگشت' }).click();
+    await page.getByRole('button', { name: 'خانه', exact: true }).click();
+    await expect(page.locator('.category-item').nth(1)).toBeInViewport({ ratio: 1 });
     await page.locator('.category-item').nth(1).click();
     await expect(page.getByTestId('loading-overlay').first()).toBeVisible();
     problems.push(...(await audit(page, 'loading')));
@@ -502,7 +504,9 @@ test.describe('accessibility', () => {
     await expect(live).toHaveText('');
 
     // Results are reached with Tab and opened with Enter or the space bar.
-    for (const key of ['Enter', ' ']) {
+    for (const [i, key] of ['Enter', ' '].entries()) {
+      // The page view may not come back to the search page after a pushed screen: search again.
+      if (i > 0) await searchFor(page, 'مداد');
       await page.getByRole('button', { name: 'جستجو کن' }).focus();
       let onCard = false;
       for (let i = 0; i < 4 && !onCard; i++) {
@@ -575,6 +579,9 @@ test.describe('accessibility', () => {
       );
       await screenOf(page, 'ProductPage').getByRole('button', { name: 'بازگشت' }).click();
       await expect(screenOf(page, 'MainPage')).toBeVisible();
+      // The page view may not come back to the home page after a pushed screen.
+      await page.getByRole('button', { name: 'خانه', exact: true }).click();
+      await expect(page.locator('.category-item').first()).toBeInViewport({ ratio: 1 });
     }
   });
 
