@@ -14,6 +14,8 @@ const circleRadius = 30;
 const maxLayoutWidth = 500;
 /** Room above the bar for the raised circle and the shadows. */
 const headroom = circleRadius + 8;
+/** What the bar covers of the pages' bottom, its raised circle included (safe area not counted). */
+export const barCoverHeight = headroom + barHeight;
 const topRadius = 10;
 const bottomRadius = 20;
 
@@ -77,7 +79,7 @@ export const BottomNavigationWidget = observer(function BottomNavigationWidget()
   }, [controller.barSelection.index, controller.barSelection.previousIndex, controller.barSelection]);
 
   const top = headroom;
-  const height = headroom + barHeight;
+  const height = barCoverHeight;
   const x = itemX(index);
   return (
     <nav className="bottom-bar" style={{ height }} aria-label="نوار ناوبری">

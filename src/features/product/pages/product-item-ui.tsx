@@ -5,8 +5,19 @@ import { ErrorIcon, NetworkImage } from '../../../core/widgets/network-image';
 import type { ProductModel } from '../model/product-model';
 import './product-item-ui.css';
 
+import type { Scale } from '../../../core/scale/scale';
+
 /** Design height a card takes in a list, margins included. */
 export const productItemExtent = 348;
+
+/**
+ * The px a card takes in a list on this screen. The browser lays boxes out in 1/64 px and drops
+ * the rest, so a list told the exact product would count a little more than it is drawn for every
+ * card and end in blank space; both the card and the list take this value instead.
+ */
+export function productItemHeight(scale: Scale): number {
+  return Math.floor(scale.h(productItemExtent) * 64) / 64;
+}
 
 interface PriceSet {
   from: string;

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useLayoutEffect } from 'react';
+import { type CSSProperties, useLayoutEffect } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { navigation, registry } from '../../../core/navigation/app-navigation';
 import { useController } from '../../../core/navigation/navigator-host';
@@ -8,7 +8,7 @@ import { BackArrowButton } from '../../../core/widgets/back-arrow-button';
 import type { CategoryModel } from '../../home/model/category-model';
 import { ProductController } from '../controller/product-controller';
 import type { ProductModel } from '../model/product-model';
-import { ProductItemUi, productItemExtent } from './product-item-ui';
+import { ProductItemUi, productItemHeight } from './product-item-ui';
 import './product-page.css';
 
 async function openEditor(product: ProductModel): Promise<void> {
@@ -35,6 +35,7 @@ export const ProductPage = observer(function ProductPage({ category }: { categor
   }, [controller, category]);
 
   const products = controller.products;
+  const itemHeight = productItemHeight(scale);
   const tap = async (index: number) => {
     const product = await controller.tapProduct(index);
     if (product) await openEditor(product);
@@ -57,9 +58,10 @@ export const ProductPage = observer(function ProductPage({ category }: { categor
           <Virtuoso
             className="product-page-list"
             data={products.slice()}
-            fixedItemHeight={scale.h(productItemExtent)}
+            style={{ '--product-item-height': `${itemHeight}px` } as CSSProperties}
+            fixedItemHeight={itemHeight}
             initialItemCount={Math.min(products.length, 3)}
-            increaseViewportBy={scale.h(productItemExtent)}
+            increaseViewportBy={itemHeight}
             computeItemKey={(index, p) => p.id ?? `i${index}`}
             scrollerRef={(el) => controller.scrollPosition.attach(el instanceof HTMLElement ? el : null)}
             itemContent={(index, product) => (

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
+import { type CSSProperties, useEffect } from 'react';
 import { Virtuoso } from 'react-virtuoso';
+import { barCoverHeight } from '../../../core/bottom_navigation/bottom-navigation-widget';
 import { navigation, registry } from '../../../core/navigation/app-navigation';
 import { useController } from '../../../core/navigation/navigator-host';
 import { platform } from '../../../core/platform/platform';
@@ -8,7 +9,7 @@ import { useScale } from '../../../core/scale/scale-provider';
 import { primaryColor } from '../../../core/theme/app-theme';
 import { closeKeyboard } from '../../../core/widgets/close-keyboard';
 import type { ProductModel } from '../../product/model/product-model';
-import { ProductItemUi, productItemExtent } from '../../product/pages/product-item-ui';
+import { ProductItemUi, productItemHeight } from '../../product/pages/product-item-ui';
 import { SearchProductController } from '../controller/search-product-controller';
 import './search-page.css';
 
@@ -29,6 +30,11 @@ async function openProduct(controller: SearchProductController, product: Product
   await navigation.plainPush(EditProduct, { product });
 }
 
+// The bottom bar floats over the page: the last card ends above it.
+function BarSpace() {
+  return <div className="search-page-bar-space" style={{ height: barCoverHeight }} />;
+}
+
 const Results = observer(function Results({ controller }: { controller: SearchProductController }) {
   const scale = useScale();
   const list = controller.filteredProducts;
@@ -37,11 +43,14 @@ const Results = observer(function Results({ controller }: { controller: SearchPr
   }
   // A plain copy of the references gives the list a new identity on every change.
   const data: ProductModel[] = list.slice();
+  const itemHeight = productItemHeight(scale);
   return (
     <Virtuoso
       className="search-page-list"
+      style={{ '--product-item-height': `${itemHeight}px` } as CSSProperties}
       data={data}
-      fixedItemHeight={scale.h(productItemExtent)}
+      fixedItemHeight={itemHeight}
+      components={{ Footer: BarSpace }}
       itemContent={(_index, product) => {
         const open = () => {
           closeKeyboard();

@@ -1,0 +1,97 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, logIn, type StandIn, staff, test } from './fixtures';
+
+interface End {
+  /** Position of the last card drawn, and how many cards the list has. */
+  lastIndex: number;
+  count: number;
+  lastBottom: number;
+  listBottom: number;
+}
+
+/** Scrolls the list with the wheel, as a person would, until its end stops moving. */
+async function scrollToEnd(page: Page, scroller: Locator): Promise<End> {
+  const box = await scroller.boundingBox();
+  if (!box) throw new Error('no list');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
+  let previous = -1;
+  for (let i = 0; i < 400; i++) {
+    await page.mouse.wheel(0, 2000);
+    await page.waitForTimeout(40);
+    const top = await scroller.evaluate((el) => el.scrollTop);
+    if (Math.abs(top - previous) < 0.5) break;
+    previous = top;
+  }
+  await page.waitForTimeout(300);
+  return scroller.evaluate((el) => {
+    const items = Array.from(el.querySelectorAll<HTMLElement>('[data-index]'));
+    const last = items.at(-1);
+    const card = last?.querySelector('[data-testid="product-item"]');
+    return {
+      lastIndex: Number(last?.dataset.index ?? -1),
+      count: Number(el.dataset.count ?? -1),
+      lastBottom: card?.getBoundingClientRect().bottom ?? Number.NaN,
+      listBottom: el.getBoundingClientRect().bottom,
+    };
+  });
+}
+
+/** A catalogue answer of the stand-in, asked for as the staff user. */
+async function catalogue<T>(standIn: StandIn, path: string): Promise<T> {
+  const login = await fetch(`${standIn.url}/api/api-token-auth/`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone_number: staff.phone, password: staff.password }),
+  });
+  const { token } = (await login.json()) as { token: string };
+  const res = await fetch(`${standIn.url}/api/${path}`, { headers: { authorization: `Token ${token} ` } });
+  return (await res.json()) as T;
+}
+
+// The lists say how many cards they hold, so the test can tell the last one.
+const counted = (scroller: Locator, count: number) =>
+  scroller.evaluate((el, n) => {
+    el.dataset.count = String(n);
+  }, count);
+
+test.describe('list ends', () => {
+  test('a category list ends with its last card, a search list with its last card above the bar', async ({
+    page,
+    standIn,
+  }) => {
+    await page.goto('/');
+    await logIn(page, staff);
+    const tile = page.locator('.category-item').first();
+    const name = await tile.locator('.category-item-name').textContent();
+    const categories = await catalogue<{ id: number; name: string }[]>(standIn, 'get-all-categories/');
+    const id = categories.find((c) => c.name === name)?.id;
+    const expected = (await catalogue<unknown[]>(standIn, `products/category/${id}/`)).length;
+    expect(expected).toBeGreaterThan(3);
+    await tile.click();
+    const list = page.locator('[data-screen="ProductPage"] [data-virtuoso-scroller]');
+    await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+    // After the scroll back that follows a load.
+    await page.waitForTimeout(1600);
+    await counted(list, expected);
+    const end = await scrollToEnd(page, list);
+    expect(end.lastIndex).toBe(end.count - 1);
+    // No blank space after the last card: it ends where the list ends.
+    expect(Math.abs(end.lastBottom - end.listBottom)).toBeLessThan(1);
+
+    await page.getByRole('button', { name: 'بازگشت' }).click();
+    await page.getByRole('button', { name: 'جستجو', exact: true }).click();
+    await page.getByRole('button', { name: 'جستجو کن' }).click();
+    await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+    const results = page.locator('.search-page [data-virtuoso-scroller]');
+    await expect(results).toBeVisible();
+    const all = (await catalogue<unknown[]>(standIn, 'get-all-products/')).length;
+    await counted(results, all);
+    const found = await scrollToEnd(page, results);
+    expect(found.lastIndex).toBe(found.count - 1);
+    // The last card's prices are not under the bottom bar, and nothing blank follows beyond the bar's room.
+    const bar = await page.locator('.bottom-bar').boundingBox();
+    expect(bar).not.toBeNull();
+    expect(found.lastBottom).toBeLessThanOrEqual((bar?.y ?? 0) + 0.5);
+    expect(found.lastBottom).toBeGreaterThan((bar?.y ?? 0) - 2);
+  });
+});
