@@ -5,6 +5,9 @@ const mainPage = (page: Page) => page.locator('[data-screen="MainPage"]');
 const productList = (page: Page) => page.locator('[data-screen="ProductPage"]');
 const barItem = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
+/** px of one height unit on this screen: screens shorter than 700 count as 700 high. */
+const heightUnit = (page: Page) => Math.max(page.viewportSize()?.height ?? 690, 700) / 690;
+
 /** Requests for pictures, so a picture drawn again can be told from one asked for again. */
 function countPictures(page: Page): Map<string, number> {
   const seen = new Map<string, number>();
@@ -66,14 +69,14 @@ test.describe('catalogue', () => {
     await expect(cards.first()).toBeVisible();
     await expect(cards.first().getByText('تومان').first()).toBeVisible();
     await expect(cards.first().locator('.product-item-price').first()).toHaveText(/^\d{1,3}(,\d{3})*$/);
-    // 348 height units apart: 348 x 700 / 690 on this 360 x 690 screen.
+    // 348 height units apart (348 x 700 / 690 on a 360 x 690 screen).
     const gap = await productList(page).evaluate((list) => {
       const [c1, c2] = Array.from(list.querySelectorAll('[data-testid="product-item"]')).map(
         (c) => c.getBoundingClientRect().top,
       );
       return (c2 ?? 0) - (c1 ?? 0);
     });
-    expect(gap).toBeCloseTo((348 * 700) / 690, 1);
+    expect(gap).toBeCloseTo(348 * heightUnit(page), 1);
 
     // A customer's tap opens nothing.
     await cards.first().click();
@@ -97,7 +100,7 @@ test.describe('catalogue', () => {
     await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
     const scroller = productList(page).locator('[data-virtuoso-scroller]');
     // Bring the fourth card into view and tap it.
-    await scroller.evaluate((el) => el.scrollTo(0, 2.5 * 353));
+    await scroller.evaluate((el, unit) => el.scrollTo(0, 2.5 * 348 * unit), heightUnit(page));
     const fourth = productList(page).locator('[data-index="3"]');
     await fourth.click();
     const editor = page.locator('[data-screen="EditProduct"]');
@@ -109,7 +112,7 @@ test.describe('catalogue', () => {
     // One second after the reload, half a second of gliding, to 3 x 350 height units.
     await expect
       .poll(() => scroller.evaluate((el) => el.scrollTop), { timeout: 4000 })
-      .toBeCloseTo((3 * 350 * 700) / 690, 0);
+      .toBeCloseTo(3 * 350 * heightUnit(page), 0);
   });
 
   test('bar and pages move together, by taps and by swipes', async ({ page }) => {
