@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, logIn, type StandIn, staff, test } from './fixtures';
+import { customer, expect, logIn, type StandIn, staff, test } from './fixtures';
 
 // The keyboard leaves this much of the screen free.
 const freeHeight = 400;
@@ -171,7 +171,7 @@ test.describe('on-screen keyboard', () => {
     await screenOf(page, 'LoginPage').getByRole('button', { name: 'فراموشی رمز عبور' }).click();
     const forget = screenOf(page, 'ForgetPasswordPage');
     for (const mode of modes) await checkField(page, forget.getByPlaceholder('شماره موبایل'), mode);
-    await forget.getByPlaceholder('شماره موبایل').fill(staff.phone);
+    await forget.getByPlaceholder('شماره موبایل').fill(customer.phone);
     await forget.getByRole('button', { name: 'دریافت کد تایید' }).click();
     const setNew = screenOf(page, 'SetNewPasswordPage');
     await expect(setNew).toBeVisible();
