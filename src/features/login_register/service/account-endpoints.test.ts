@@ -17,6 +17,7 @@ const answerToken = 'tok-7f3a';
 const wrongLogin = 'نام کاربری و یا پسورد اشتباه است';
 const registered = 'شما قبلا با این شماره ثبت نام کردهاید';
 const tryAgain = 'دوباره تلاش کنید';
+const noAnswer = 'ارتباط با سرور برقرار نشد';
 
 interface Endpoint {
   name: string;
@@ -141,19 +142,29 @@ describe.each(endpoints)('$name', (e) => {
     expect(logs).toEqual([]);
   });
 
-  const failures: { label: string; reply: Reply | 'refused' }[] = [
-    { label: '400 with an error text', reply: json({ error: 'wrong' }, 400) },
-    { label: '409', reply: json({ error: 'exists' }, 409) },
-    { label: '500 as HTML', reply: { status: 500, contentType: 'text/html', body: '<h1>oops</h1>' } },
-    { label: '2xx with JSON that cannot be read', reply: { status: e.success, body: '{"token": "tok-7f3a' } },
+  // An answer with an error status keeps the operation's fixed toast; no answer at all says so.
+  const failures: { label: string; reply: Reply | 'refused'; toast: string }[] = [
+    { label: '400 with an error text', reply: json({ error: 'wrong' }, 400), toast: e.fixedToast },
+    { label: '409', reply: json({ error: 'exists' }, 409), toast: e.fixedToast },
+    {
+      label: '500 as HTML',
+      reply: { status: 500, contentType: 'text/html', body: '<h1>oops</h1>' },
+      toast: e.fixedToast,
+    },
+    {
+      label: '2xx with JSON that cannot be read',
+      reply: { status: e.success, body: '{"token": "tok-7f3a' },
+      toast: e.fixedToast,
+    },
     {
       label: 'another 2xx without an error text',
       reply: json({ detail: 'x' }, e.success === 200 ? 202 : 200),
+      toast: e.fixedToast,
     },
-    { label: 'a refused connection', reply: 'refused' },
+    { label: 'a refused connection', reply: 'refused', toast: noAnswer },
   ];
 
-  it.each(failures)('answers false with the fixed toast for $label', async ({ reply }) => {
+  it.each(failures)('answers false with its toast for $label', async ({ reply, toast }) => {
     if (reply === 'refused') {
       const closed = await startRecordingServer();
       appConfig.apiBaseUrl = closed.url;
@@ -161,7 +172,7 @@ describe.each(endpoints)('$name', (e) => {
     } else {
       server.answer(() => reply);
     }
-    expect(await run(e)).toEqual({ ok: false, toast: e.fixedToast, loading: false });
+    expect(await run(e)).toEqual({ ok: false, toast, loading: false });
     expect(logs).toHaveLength(1);
     expect(logs[0]).toMatch(/^Error: \S/);
     expectNoSecretLogged();
@@ -174,7 +185,7 @@ describe.each(endpoints)('$name', (e) => {
     await vi.waitFor(() => expect(server.requests).toHaveLength(1), { interval: 5 });
     // The browser cannot tell connecting from waiting: until the headers it allows both limits.
     await vi.advanceTimersByTimeAsync(20_000);
-    expect(await result).toEqual({ ok: false, toast: e.fixedToast, loading: false });
+    expect(await result).toEqual({ ok: false, toast: noAnswer, loading: false });
     expect(logs[0]).toMatch(/^Error: .*time-out/);
   });
 });

@@ -2,6 +2,14 @@ import { appConfig } from '../../../app/config';
 import { freshClient, HttpError, type HttpResponse } from '../../../core/http/http-client';
 import { overlay } from '../../../core/overlay/overlay';
 
+/** Shown when no answer came back at all, so a dead connection is not told as a refusal. */
+export const noAnswerToast = 'ارتباط با سرور برقرار نشد';
+
+/** True when the request got no answer: no network, a refused or broken connection, a time-out. */
+export function gotNoAnswer(error: unknown): boolean {
+  return error instanceof HttpError && (error.kind === 'network' || error.kind === 'timeout');
+}
+
 /** A failure raised by the account calls themselves; its message names no typed value. */
 export class AccountAnswerError extends Error {
   override name = 'AccountAnswerError';
@@ -38,7 +46,8 @@ function errorText(data: unknown): string {
 
 /**
  * Sends one account request on a client of its own and reports whether the back-end accepted it.
- * Nothing is thrown: every failure closes the loading overlays and shows the fixed toast.
+ * Nothing is thrown: every failure closes the loading overlays and shows the fixed toast, or
+ * the no-answer toast when the back-end was not reached.
  */
 export async function sendAccountRequest(req: AccountRequest): Promise<boolean> {
   try {
@@ -52,7 +61,7 @@ export async function sendAccountRequest(req: AccountRequest): Promise<boolean> 
   } catch (error) {
     console.log(`Error: ${describeFailure(error, req.path)}`);
     overlay.closeAllLoading();
-    overlay.showToast(req.failureToast);
+    overlay.showToast(gotNoAnswer(error) ? noAnswerToast : req.failureToast);
     return false;
   }
 }
