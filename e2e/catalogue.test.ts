@@ -58,6 +58,12 @@ test.describe('catalogue', () => {
         .evaluate((img: HTMLImageElement) => img.naturalWidth),
     ).toBeGreaterThan(0);
     // Two columns, the first tile at the left.
+    // Measured once the screen has come to rest (a transition moves the tiles while it runs).
+    await page.waitForFunction(() =>
+      document
+        .getAnimations()
+        .every((an) => an.playState !== 'running' || an.effect?.getComputedTiming().iterations === Infinity),
+    );
     const [a, b] = [await tiles.nth(0).boundingBox(), await tiles.nth(1).boundingBox()];
     expect(a && b && a.x < b.x && Math.abs(a.y - b.y) < 1).toBe(true);
 
