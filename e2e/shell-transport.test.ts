@@ -19,7 +19,8 @@ import { type RunningServer, startServer } from '../server/server';
 
 const staff = { phone: '09120000001', password: 'staff-shell-pass' };
 const shellOrigin = 'https://localhost';
-const loginFailed = 'نام کاربری و یا پسورد اشتباه است';
+// A request the browser refuses gets no answer at all, and the login screen says so.
+const loginFailed = 'ارتباط با سرور برقرار نشد';
 
 let api: RunningServer;
 let dbDir: string;
