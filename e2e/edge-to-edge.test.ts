@@ -165,7 +165,9 @@ test.describe('edge to edge', () => {
     expect(await colourAt(page, 180, top / 2)).toEqual(primary);
     // The bottom bar stands above the gesture area, which shows the page's ground.
     const bar = await page.locator('.bottom-bar').boundingBox();
-    expect(Math.round((bar?.y ?? 0) + (bar?.height ?? 0))).toBeLessThanOrEqual(690 - bottom);
+    expect(Math.round((bar?.y ?? 0) + (bar?.height ?? 0))).toBeLessThanOrEqual(
+      (page.viewportSize()?.height ?? 690) - bottom,
+    );
 
     await page.getByRole('button', { name: 'جستجو', exact: true }).click();
     await expect(page.getByRole('button', { name: 'جستجو', exact: true })).toHaveAttribute(
