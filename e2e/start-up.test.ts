@@ -1,4 +1,14 @@
-import { expect, test } from './fixtures';
+import { customer, expect, type StandIn, test } from './fixtures';
+
+/** A session token from the stand-in, as an earlier run's login would have stored it. */
+async function sessionToken(standIn: StandIn): Promise<string> {
+  const res = await fetch(`${standIn.url}/api/api-token-auth/`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone_number: customer.phone, password: customer.password }),
+  });
+  return ((await res.json()) as { token: string }).token;
+}
 
 test.describe('start-up', () => {
   test('shows the login screen first and stays there without a stored token', async ({ page }) => {
@@ -12,9 +22,12 @@ test.describe('start-up', () => {
 
   test('with a stored token lands on the main page, and back does not return to the login screen', async ({
     page,
+    standIn,
   }) => {
+    // A token the back-end takes: one it refuses ends the session and shows the login screen.
+    const token = await sessionToken(standIn);
     await page.goto('/');
-    await page.evaluate(() => localStorage.setItem('nerimo.token', JSON.stringify('not-a-real-token')));
+    await page.evaluate((t) => localStorage.setItem('nerimo.token', JSON.stringify(t)), token);
     await page.reload();
     await expect(page.locator('[data-screen="MainPage"]')).toBeVisible();
     await expect(page.locator('[data-screen="LoginPage"]')).toHaveCount(0);

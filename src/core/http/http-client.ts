@@ -65,6 +65,8 @@ export class HttpClient {
   private options: HttpClientOptions;
   /** Last answer and its ETag per GET address, for transports without an HTTP cache of their own. */
   private readonly kept = new Map<string, KeptAnswer>();
+  /** Runs for every answer with status 401, before the request fails with it. */
+  onUnauthorised: (() => void) | null = null;
 
   /** Without a transport, the platform's is used at each request. */
   constructor(
@@ -176,6 +178,7 @@ export class HttpClient {
       response.data = text;
     }
     if (status < 200 || status > 299) {
+      if (status === 401) this.onUnauthorised?.();
       throw new HttpError('status', `${req.method} ${req.url}: status ${status}`, response);
     }
     return response;

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { reaction } from 'mobx';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appConfig } from '../../../app/config';
 import { navigation, registry } from '../../../core/navigation/app-navigation';
@@ -7,11 +8,14 @@ import { overlay } from '../../../core/overlay/overlay';
 import type { FakePlatform } from '../../../core/platform/fake/fake-platform';
 import { resetApp } from '../../../test/app-harness';
 import { json, type RecordingServer, type Reply, startRecordingServer } from '../../../test/recording-server';
+import { GetCategoryApi } from '../../home/service/get-category-api';
+import { GetHomeProductApi } from '../../product/service/get-home-product-api';
+import { GetAllProductApi } from '../../search/service/get-all-product-api';
 import { LoginPage } from '../pages/login-page';
 import { PhoneNumberPage } from '../pages/phone-number-page';
 import { VerifyPage } from '../pages/verify-page';
 import { accountScreens } from './account-screens';
-import { httpClient, LoginRegisterController } from './login-register-controller';
+import { httpClient, LoginRegisterController, sessionEndedToast } from './login-register-controller';
 
 accountScreens.installMainPage(async () => (await import('../../main_page_home/main-page')).MainPage);
 // The main page's subtree is large; load it once up front so no flow waits on a cold import.
@@ -197,5 +201,66 @@ describe('code and reset flows', () => {
     await flow;
     expect(overlay.isLoading).toBe(false);
     expect(navigation.stack).toEqual([first]);
+  });
+});
+
+describe('a session the back-end no longer takes', () => {
+  const catalogue = ['/get-all-categories/', '/get-all-products/', '/products/category/3/'];
+
+  async function loggedIn(token: string): Promise<void> {
+    answers['/api-token-auth/'] = session(token);
+    await c.login(navigation.top!);
+    expect(kinds()).toEqual(['MainPage']);
+  }
+
+  /** Sends the three catalogue reads at once, as home, search and a product list may. */
+  async function readCatalogue(): Promise<void> {
+    await Promise.allSettled([
+      new GetCategoryApi().getCategories(),
+      new GetAllProductApi().getProducts(),
+      new GetHomeProductApi().getProducts(3),
+    ]);
+  }
+
+  function countToasts(): { texts: string[]; stop: () => void } {
+    const texts: string[] = [];
+    const stop = reaction(
+      () => overlay.toast,
+      (t) => {
+        if (t) texts.push(t.text);
+      },
+    );
+    return { texts, stop };
+  }
+
+  it('a 401 forgets the session and returns to one new login screen with one toast, however many got it', async () => {
+    await loggedIn('revoked');
+    for (const path of catalogue) answers[path] = json({ error: 'authentication required' }, 401);
+    overlay.showLoading({ maxDurationMs: 12_000 });
+    const toasts = countToasts();
+    await readCatalogue();
+    await vi.waitFor(() => expect(kinds()).toEqual(['LoginPage']));
+    await readCatalogue();
+    await new Promise((r) => setTimeout(r, 50));
+    toasts.stop();
+    expect(toasts.texts).toEqual([sessionEndedToast]);
+    expect(kinds()).toEqual(['LoginPage']);
+    expect(p.secureStore.data.has('token')).toBe(false);
+    expect(p.preferences.data.has('isCustomer')).toBe(false);
+    expect(overlay.isLoading).toBe(false);
+
+    // The next login arms it again.
+    await loggedIn('second');
+    await readCatalogue();
+    await vi.waitFor(() => expect(kinds()).toEqual(['LoginPage']));
+  });
+
+  it.each([403, 404, 500])('a %i keeps the session', async (status) => {
+    await loggedIn('kept');
+    for (const path of catalogue) answers[path] = json({ error: 'no' }, status);
+    await readCatalogue();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(kinds()).toEqual(['MainPage']);
+    expect(p.secureStore.data.get('token')).toBe('"kept"');
   });
 });

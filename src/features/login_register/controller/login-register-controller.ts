@@ -13,6 +13,29 @@ import { accountScreens } from './account-screens';
 /** The one shared client of the catalogue requests; configured by `configureClient`, never replaced. */
 export const httpClient = new HttpClient();
 
+export const sessionEndedToast = 'نشست شما به پایان رسید؛ دوباره وارد شوید';
+
+let sessionEnding = false;
+
+/**
+ * The back-end no longer takes the stored session (a password reset elsewhere revokes it): forget
+ * it and go back to a new login screen. Runs once however many requests were refused; the next
+ * login arms it again.
+ */
+async function endSession(): Promise<void> {
+  if (sessionEnding) return;
+  sessionEnding = true;
+  overlay.closeAllLoading();
+  overlay.showToast(sessionEndedToast);
+  const prefs = await preferencesStore();
+  await Promise.all([prefs.remove('token'), prefs.remove('isCustomer')]);
+  await navigation.replaceAll(accountScreens.get().login, {});
+}
+
+httpClient.onUnauthorised = () => {
+  endSession().catch((error: unknown) => console.log(String(error)));
+};
+
 /** The account screens' controller: session token check, the typed texts and the account flows. */
 export class LoginRegisterController implements Controller {
   prefs: PreferencesStore | null = null;
@@ -53,6 +76,7 @@ export class LoginRegisterController implements Controller {
   async configureClient(): Promise<void> {
     const prefs = this.prefs ?? (await preferencesStore());
     const token = prefs.getString('token') ?? '';
+    sessionEnding = false;
     runInAction(() => {
       this.token = token;
     });
