@@ -10,11 +10,19 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
-  // Every journey on the design canvas, on a small phone and on a large one.
+  // Every journey on the design canvas, and again on a small phone and on a large one; those two
+  // leave out the journeys whose outcome does not depend on the screen (the desk window sets its
+  // own sizes, the wire and session journeys draw nothing of their own), to keep the run short.
   projects: [
     { name: '360x690', use: { viewport: { width: 360, height: 690 } } },
-    { name: '320x568', use: { viewport: { width: 320, height: 568 } } },
-    { name: '412x915', use: { viewport: { width: 412, height: 915 } } },
+    ...[
+      { width: 320, height: 568 },
+      { width: 412, height: 915 },
+    ].map((viewport) => ({
+      name: `${viewport.width}x${viewport.height}`,
+      use: { viewport },
+      testIgnore: ['**/desk.test.ts', '**/shell-transport.test.ts', '**/session.test.ts'],
+    })),
   ],
   use: {
     locale: 'fa-IR',
