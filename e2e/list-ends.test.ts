@@ -95,3 +95,47 @@ test.describe('list ends', () => {
     expect(found.lastBottom).toBeGreaterThan((bar?.y ?? 0) - 2);
   });
 });
+
+test.describe('scroll back after a load', () => {
+  test.use({ hasTouch: true });
+
+  /** Moves the list about two cards down, as a person would with this gesture. */
+  async function scrollByHand(page: Page, scroller: Locator, gesture: 'wheel' | 'finger'): Promise<void> {
+    const box = await scroller.boundingBox();
+    if (!box) throw new Error('no list');
+    const x = box.x + box.width / 2;
+    if (gesture === 'wheel') {
+      await page.mouse.move(x, box.y + box.height / 2);
+      for (let i = 0; i < 4; i++) await page.mouse.wheel(0, 200);
+      return;
+    }
+    const cdp = await page.context().newCDPSession(page);
+    let y = box.y + box.height - 40;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    for (let i = 0; i < 8; i++) {
+      y -= 40;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  }
+
+  for (const gesture of ['wheel', 'finger'] as const) {
+    test(`a list scrolled by ${gesture} within the second after its load stays where it was taken`, async ({
+      page,
+    }) => {
+      await page.goto('/');
+      await logIn(page, staff);
+      await page.locator('.category-item').first().click();
+      await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+      const scroller = page.locator('[data-screen="ProductPage"] [data-virtuoso-scroller]');
+      await scrollByHand(page, scroller, gesture);
+      await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
+      const taken = await scroller.evaluate((el) => el.scrollTop);
+      // Past the second after the load and the half second a glide back would take. A flung list
+      // may coast on, further down; it never comes back up.
+      await page.waitForTimeout(1800);
+      expect(await scroller.evaluate((el) => el.scrollTop)).toBeGreaterThanOrEqual(taken - 1);
+    });
+  }
+});

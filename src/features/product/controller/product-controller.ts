@@ -43,7 +43,12 @@ export class ProductController implements Controller {
       this.products.replace(list);
     });
     overlay.closeAllLoading();
-    setTimeout(() => this.scrollToIndex(), scrollBackDelayMs);
+    const gestures = this.scrollPosition.gestureCount;
+    setTimeout(() => {
+      // Someone who has started scrolling the list meanwhile is not pulled back.
+      if (this.scrollPosition.gestureCount !== gestures || this.scrollPosition.held) return;
+      this.scrollToIndex();
+    }, scrollBackDelayMs);
   }
 
   scrollToIndex(): void {

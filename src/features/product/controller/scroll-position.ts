@@ -22,14 +22,69 @@ export function easeInOut(t: number): number {
   return 3 * s ** 2 * (1 - s) + s ** 3;
 }
 
+// What a person does to scroll a list: a finger moving, the wheel, the scrolling keys.
+const scrollKeys = new Set(['ArrowUp', 'ArrowDown', 'PageUp', 'PageDown', 'Home', 'End', ' ']);
+
 /** The scroll position of one list: attached to its scroller while the list is shown. */
 export class ScrollPosition {
   private element: Scrollable | null = null;
   private animation = 0;
+  private gestures = 0;
+  private touching = false;
+  private unlisten: (() => void) | null = null;
 
   attach(element: Scrollable | null): void {
+    if (element === this.element) return;
+    this.unlisten?.();
+    this.unlisten = null;
     this.element = element;
     this.animation++;
+    this.touching = false;
+    if (element instanceof HTMLElement) this.unlisten = this.listen(element);
+  }
+
+  private listen(el: HTMLElement): () => void {
+    const moved = () => {
+      this.gestures++;
+      // A person's scroll ends a glide at once.
+      this.animation++;
+    };
+    const key = (e: KeyboardEvent) => {
+      if (scrollKeys.has(e.key)) moved();
+    };
+    const down = () => {
+      this.touching = true;
+    };
+    const up = () => {
+      this.touching = false;
+    };
+    const onScrollbar = (e: PointerEvent) => {
+      // The scroller itself, not a card in it, takes a press on its scroll bar.
+      if (e.target === el) moved();
+    };
+    const events: [string, EventListener][] = [
+      ['wheel', moved],
+      ['touchmove', moved],
+      ['touchstart', down],
+      ['touchend', up],
+      ['touchcancel', up],
+      ['keydown', key as EventListener],
+      ['pointerdown', onScrollbar as EventListener],
+    ];
+    for (const [type, fn] of events) el.addEventListener(type, fn, { passive: true });
+    return () => {
+      for (const [type, fn] of events) el.removeEventListener(type, fn);
+    };
+  }
+
+  /** Counts the person's scrolling gestures; compare two readings to learn whether one happened. */
+  get gestureCount(): number {
+    return this.gestures;
+  }
+
+  /** A finger is on the list now. */
+  get held(): boolean {
+    return this.touching;
   }
 
   get attached(): boolean {
