@@ -97,5 +97,10 @@ describe('ProductItemUi', () => {
     const item = screen.getByTestId('product-item');
     expect(within(item).getByText('لیوان')).toBeInTheDocument();
     expect(within(item).getByRole('img', { name: 'خطا در بارگذاری تصویر' })).toBeInTheDocument();
+    // A quiet picture outline, not the platform's "!" alarm.
+    expect(item.querySelector('.error-icon')).toBeNull();
+    expect(within(item).getByRole('img', { name: 'خطا در بارگذاری تصویر' })).toHaveClass(
+      'product-item-placeholder',
+    );
   });
 });

@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { appConfig } from '../../../app/config';
 import { formatNumberText } from '../../../core/format/number-format';
-import { ErrorIcon, NetworkImage } from '../../../core/widgets/network-image';
+import { NetworkImage } from '../../../core/widgets/network-image';
 import type { ProductModel } from '../model/product-model';
 import './product-item-ui.css';
 
@@ -50,6 +50,22 @@ function priceSets(p: ProductModel): [PriceSet, PriceSet, PriceSet] {
   ];
 }
 
+/** Where a product has no picture, or it cannot be loaded: a quiet outline of one, not an alarm. */
+function PicturePlaceholder() {
+  return (
+    <svg
+      className="product-item-placeholder"
+      viewBox="0 0 48 48"
+      role="img"
+      aria-label="خطا در بارگذاری تصویر"
+    >
+      <rect x="5" y="9" width="38" height="30" rx="4" fill="none" stroke="currentColor" strokeWidth="2.5" />
+      <circle cx="17" cy="19" r="3.5" fill="currentColor" />
+      <path d="M9 35l10-11 7 7 5-5 8 9z" fill="currentColor" />
+    </svg>
+  );
+}
+
 function PriceSetColumn({ set }: { set: PriceSet }) {
   return (
     <div className="product-item-set">
@@ -86,7 +102,12 @@ export const ProductItemUi = memo(function ProductItemUi({ product }: { product:
   return (
     <div className="product-item" data-testid="product-item">
       <div className="product-item-card">
-        <NetworkImage className="product-item-picture" url={url} fit="scale-down" error={<ErrorIcon />} />
+        <NetworkImage
+          className="product-item-picture"
+          url={url}
+          fit="scale-down"
+          error={<PicturePlaceholder />}
+        />
         <div className="product-item-band">
           {/* Back-end text reads in the direction of its first strong letter. */}
           <div className="product-item-title" dir="auto">
