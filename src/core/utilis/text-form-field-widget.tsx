@@ -19,7 +19,11 @@ function fitHeight(el: HTMLTextAreaElement): void {
   el.style.height = `${el.scrollHeight + borders}px`;
 }
 
-/** The shared bordered field: centred text, no limit on length or lines, no filtering. */
+/**
+ * The shared bordered field: centred text, no limit on length, no filtering. Text grows onto
+ * further lines; a number stays on its one line and scrolls inside the field instead, since
+ * digits broken over lines no longer read as one number.
+ */
 export function TextFormFieldWidget({ initialText, onChanged, keyboard, ariaLabel }: TextFormFieldProps) {
   // The initial text is taken once; later rebuilds keep what the user typed.
   const [text, setText] = useState(initialText);
@@ -32,7 +36,7 @@ export function TextFormFieldWidget({ initialText, onChanged, keyboard, ariaLabe
   return (
     <textarea
       ref={ref}
-      className="text-form-field"
+      className={keyboard === 'number' ? 'text-form-field text-form-field-one-line' : 'text-form-field'}
       rows={1}
       dir="auto"
       value={text}
