@@ -7,6 +7,7 @@ interface Product {
   price_set1: string | null;
   out_of_stock1: boolean;
   out_of_stock2: boolean;
+  image: string | null;
 }
 
 async function allProducts(standIn: StandIn): Promise<Product[]> {
@@ -23,12 +24,17 @@ async function allProducts(standIn: StandIn): Promise<Product[]> {
 }
 
 /** A product whose title no other title contains, so a search for it finds it alone. */
-async function uniqueProduct(standIn: StandIn): Promise<Product & { title: string }> {
+async function uniqueProduct(
+  standIn: StandIn,
+  also: (p: Product) => boolean = () => true,
+): Promise<Product & { title: string }> {
   const products = await allProducts(standIn);
   const titles = products.map((p) => p.title ?? '');
   const found = products.find(
     (p) =>
-      p.title && titles.filter((t) => t.toLowerCase().includes(p.title?.toLowerCase() ?? '')).length === 1,
+      also(p) &&
+      p.title &&
+      titles.filter((t) => t.toLowerCase().includes(p.title?.toLowerCase() ?? '')).length === 1,
   );
   if (!found?.title) throw new Error('no product with a unique title in the demo data');
   return found as Product & { title: string };
@@ -117,5 +123,50 @@ test.describe('search and the product editor', () => {
     await page.waitForTimeout(600);
     await expect(editor(page)).toHaveCount(0);
     await expect(card).toBeVisible();
+  });
+
+  test('a product without a picture shows a quiet placeholder; the editor keeps long numbers on one line', async ({
+    page,
+    standIn,
+  }) => {
+    const product = await uniqueProduct(standIn, (p) => p.image === null);
+    await page.goto('/');
+    await logIn(page, staff);
+    await openSearch(page);
+    await search(page, product.title);
+    const card = page.getByTestId('product-item').filter({ hasText: product.title });
+    await expect(card).toHaveCount(1);
+    // No alarm sign: a light outline of a picture, lighter than the card's texts.
+    const mark = card.getByRole('img', { name: 'خطا در بارگذاری تصویر' });
+    await expect(mark).toBeVisible();
+    const { colour, box } = await mark.evaluate((el) => ({
+      colour: getComputedStyle(el).color,
+      box: el.getBoundingClientRect().width,
+    }));
+    const [r, g, b] = (colour.match(/\d+/g) ?? []).map(Number);
+    expect(Math.min(r ?? 0, g ?? 0, b ?? 0)).toBeGreaterThan(180);
+    expect(box).toBeGreaterThan(40);
+    await expect(card.locator('.error-icon')).toHaveCount(0);
+
+    await card.click();
+    await expect(editor(page)).toBeVisible();
+    for (const [name, digits] of [
+      ['مقدار ۱ از', '123456'],
+      ['مقدار ۳ تا', '999999'],
+      ['قیمت ۱', '123,456,789'],
+      ['قیمت ۲', '987,654,321'],
+    ] as const) {
+      const field = editor(page).getByRole('textbox', { name });
+      const oneLine = (await field.boundingBox())?.height ?? 0;
+      await field.fill(digits);
+      await expect(field).toHaveValue(digits);
+      // Still one line high: the digits scroll inside the field instead of breaking onto a second line.
+      expect((await field.boundingBox())?.height).toBe(oneLine);
+      const lines = await field.evaluate((el: HTMLTextAreaElement) => {
+        const style = getComputedStyle(el);
+        return Math.round(el.scrollHeight / Number.parseFloat(style.lineHeight));
+      });
+      expect(lines).toBe(1);
+    }
   });
 });
