@@ -21,7 +21,9 @@ test.describe('main page', () => {
   }) => {
     await page.goto('/');
     await logIn(page, customer);
-    await page.setViewportSize({ width: 360, height: 420 });
+    // The phone's own width throughout: only the height changes.
+    const width = page.viewportSize()?.width ?? 360;
+    await page.setViewportSize({ width, height: 420 });
     const mainHeight = () => page.locator('.main-page').evaluate((el) => el.getBoundingClientRect().height);
     await expect.poll(mainHeight).toBe(420);
     // The items sit on the screen, to within the pixel that scaled sizes may round to.
@@ -32,10 +34,10 @@ test.describe('main page', () => {
     await expect(barItem(page, 'خانه')).toBeInViewport();
 
     // Back to full height, then the keyboard takes the same room for the focused search field.
-    await page.setViewportSize({ width: 360, height: 690 });
+    await page.setViewportSize({ width, height: 690 });
     await barItem(page, 'جستجو').click();
     await page.getByPlaceholder('جستجو').focus();
-    await page.setViewportSize({ width: 360, height: 420 });
+    await page.setViewportSize({ width, height: 420 });
     await page.waitForTimeout(300);
     expect(await page.locator('.main-page').evaluate((el) => el.getBoundingClientRect().height)).toBe(690);
   });

@@ -38,9 +38,11 @@ test.describe('start-up', () => {
 
   test('with a stored token the first thing drawn is the main page, never the login screen', async ({
     page,
+    standIn,
   }) => {
+    const token = await sessionToken(standIn);
     await page.goto('/');
-    await page.evaluate(() => localStorage.setItem('nerimo.token', JSON.stringify('not-a-real-token')));
+    await page.evaluate((t) => localStorage.setItem('nerimo.token', JSON.stringify(t)), token);
     // Watches every frame from the first one for a login screen a person could see.
     await page.addInitScript(() => {
       const w = window as Window & { loginSeen?: boolean };
