@@ -12,7 +12,8 @@ export default defineConfig({
   reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
   // Every journey on the design canvas, and again on a small phone and on a large one; those two
   // leave out the journeys whose outcome does not depend on the screen (the desk window sets its
-  // own sizes, the wire and session journeys draw nothing of their own), to keep the run short.
+  // own sizes, the wire and session journeys draw nothing of their own) and the accessibility
+  // audit (minutes per run), to keep the run short.
   projects: [
     { name: '360x690', use: { viewport: { width: 360, height: 690 } } },
     ...[
@@ -21,7 +22,12 @@ export default defineConfig({
     ].map((viewport) => ({
       name: `${viewport.width}x${viewport.height}`,
       use: { viewport },
-      testIgnore: ['**/desk.test.ts', '**/shell-transport.test.ts', '**/session.test.ts'],
+      testIgnore: [
+        '**/desk.test.ts',
+        '**/shell-transport.test.ts',
+        '**/session.test.ts',
+        '**/accessibility.test.ts',
+      ],
     })),
   ],
   use: {
