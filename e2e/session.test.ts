@@ -1,8 +1,5 @@
 import { customer, expect, logIn, type StandIn, test } from './fixtures';
 
-// The journey changes the customer's password, which other journeys log in with.
-test.use({ ownStandIn: true });
-
 /** A password reset done elsewhere (another phone): the back-end revokes every session it had. */
 async function resetElsewhere(standIn: StandIn, phone: string, password: string): Promise<void> {
   const post = (path: string, body: object) =>
