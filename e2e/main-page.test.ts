@@ -28,8 +28,13 @@ test.describe('main page', () => {
     await expect.poll(mainHeight).toBe(420);
     // The items sit on the screen, to within the pixel that scaled sizes may round to.
     for (const name of ['اطلاعات', 'خانه', 'جستجو']) {
-      const box = await barItem(page, name).boundingBox();
-      expect((box?.y ?? 999) + (box?.height ?? 0)).toBeLessThanOrEqual(421);
+      // Measured once the bar has come to rest at the new height.
+      await expect
+        .poll(async () => {
+          const box = await barItem(page, name).boundingBox();
+          return (box?.y ?? 999) + (box?.height ?? 0);
+        })
+        .toBeLessThanOrEqual(421);
     }
     await expect(barItem(page, 'خانه')).toBeInViewport();
 
