@@ -59,10 +59,7 @@ test.describe('search and the product editor', () => {
   test('a staff user edits a price and a stock flag; the change survives a new search and a restart', async ({
     page,
     standIn,
-  }, testInfo) => {
-    // Known fault on the large phone: after the restart the result card is drawn anew without end,
-    // so its tap never lands (the same on the build before these journeys ran at this size).
-    test.fixme(testInfo.project.name === '412x915', 'result card redrawn without end after a restart');
+  }) => {
     const product = await uniqueProduct(standIn);
     const newPrice = '1234000';
     await page.goto('/');
