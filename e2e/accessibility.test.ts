@@ -6,7 +6,7 @@ import type { BrowserContext, Locator, Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import Fastify from 'fastify';
 import { busyText } from '../src/core/overlay/overlay-host';
-import { customer, expect, logIn, type StandIn, staff, test } from './fixtures';
+import { customer, expect, latestCode, logIn, type StandIn, staff, test } from './fixtures';
 
 const screenOf = (page: Page, name: string) => page.locator(`.screen-top[data-screen="${name}"]`);
 
@@ -55,17 +55,6 @@ async function audit(page: Page, name: string): Promise<string[]> {
     return out;
   });
   return [...found, ...page_.map((p) => `${name}: ${p}`)];
-}
-
-async function latestCode(standIn: StandIn, phone: string): Promise<string> {
-  let code: string | undefined;
-  await expect
-    .poll(async () => {
-      code = (await standIn.outbox(phone)).at(-1)?.code;
-      return code;
-    })
-    .toMatch(/^\d{4}$/);
-  return code as string;
 }
 
 async function staffToken(standIn: StandIn): Promise<string> {

@@ -1,18 +1,4 @@
-import type { Page } from '@playwright/test';
-import { customer, expect, staff, test } from './fixtures';
-
-const screenOf = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
-
-async function latestCode(standIn: { outbox(phone: string): Promise<{ code: string }[]> }, phone: string) {
-  let code: string | undefined;
-  await expect
-    .poll(async () => {
-      code = (await standIn.outbox(phone)).at(-1)?.code;
-      return code;
-    })
-    .toMatch(/^\d{4}$/);
-  return code as string;
-}
+import { customer, expect, latestCode, screenOf, staff, test } from './fixtures';
 
 test.describe('account', () => {
   test('a wrong password shows its toast and stays on the login screen', async ({ page }) => {

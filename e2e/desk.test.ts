@@ -3,36 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { startServer } from '../server/server';
-import { customer, expect, test as journeys, logIn, staff } from './fixtures';
-
-/**
- * A stand-in of this file's own: the shared one of a worker may already have run journeys that
- * change the staff password, and these log in as staff.
- */
-const test = journeys.extend<object, { deskUrl: string }>({
-  deskUrl: [
-    // biome-ignore lint/correctness/noEmptyPattern: Playwright requires the destructuring form
-    async ({}, use) => {
-      const dir = mkdtempSync(join(tmpdir(), 'nerimo-desk-'));
-      const server = await startServer({
-        port: 0,
-        dbPath: join(dir, 'e2e.db'),
-        mode: 'test',
-        webRoot: resolve('dist'),
-        seed: true,
-        demoLogins: { staff, customer },
-        log: false,
-      });
-      await use(server.url);
-      await server.close();
-      rmSync(dir, { recursive: true, force: true });
-    },
-    { scope: 'worker' },
-  ],
-  baseURL: async ({ deskUrl }, use) => {
-    await use(deskUrl);
-  },
-});
+import { customer, expect, logIn, staff, test } from './fixtures';
 
 // A desk window: the app is drawn in a centred phone-sized column.
 test.use({ viewport: { width: 1366, height: 768 } });

@@ -112,3 +112,18 @@ export async function logIn(page: Page, who: { phone: string; password: string }
 }
 
 export const expect = baseExpect;
+
+/** A screen the navigator shows, by its name. */
+export const screenOf = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
+
+/** The newest code the stand-in "sent" to a number, once there is one. */
+export async function latestCode(standIn: Pick<StandIn, 'outbox'>, phone: string): Promise<string> {
+  let code: string | undefined;
+  await baseExpect
+    .poll(async () => {
+      code = (await standIn.outbox(phone)).at(-1)?.code;
+      return code;
+    })
+    .toMatch(/^\d{4}$/);
+  return code as string;
+}

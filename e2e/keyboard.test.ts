@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { customer, expect, logIn, type StandIn, staff, test } from './fixtures';
+import { customer, expect, latestCode, logIn, screenOf, staff, test } from './fixtures';
 
 // The keyboard leaves this much of the screen free.
 const freeHeight = 400;
@@ -108,19 +108,6 @@ async function checkField(page: Page, field: Locator, mode: Mode) {
     .toBe('visible');
   await expect(field).toBeFocused();
   await keyboardDown(page, full);
-}
-
-const screenOf = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
-
-async function latestCode(standIn: StandIn, phone: string): Promise<string> {
-  let code: string | undefined;
-  await expect
-    .poll(async () => {
-      code = (await standIn.outbox(phone)).at(-1)?.code;
-      return code;
-    })
-    .toMatch(/^\d{4}$/);
-  return code as string;
 }
 
 test.describe('on-screen keyboard', () => {
