@@ -1,10 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
 import { inflateSync } from 'node:zlib';
-import { expect, type Page, test } from '@playwright/test';
-import { type RunningServer, startServer } from '../server/server';
-import { customer, logIn, staff } from './fixtures';
+import type { Page } from '@playwright/test';
+import { customer, expect, latestCode, logIn, screenOf, staff, test } from './fixtures';
 
 // The shell draws the page under the system bars. Here the insets are emulated the way the
 // SystemBars plugin reports them, as --safe-area-inset-* on the root element: a status bar of
@@ -12,34 +8,6 @@ import { customer, logIn, staff } from './fixtures';
 const top = 32;
 const bottom = 24;
 const primary = [0x0f, 0x43, 0x3b];
-
-// A stand-in of this file's own: journeys elsewhere change the staff password and ask for codes.
-let standIn: RunningServer;
-let dbDir: string;
-
-test.beforeAll(async () => {
-  dbDir = mkdtempSync(join(tmpdir(), 'nerimo-insets-'));
-  standIn = await startServer({
-    port: 0,
-    dbPath: join(dbDir, 'insets.db'),
-    mode: 'test',
-    webRoot: resolve('dist'),
-    seed: true,
-    demoLogins: { staff, customer },
-    log: false,
-  });
-});
-
-test.afterAll(async () => {
-  await standIn?.close();
-  if (dbDir) rmSync(dbDir, { recursive: true, force: true });
-});
-
-async function outboxCode(phone: string): Promise<string> {
-  const res = await fetch(`${standIn.url}/api/dev/sms-outbox/?phone_number=${encodeURIComponent(phone)}`);
-  const sent = (await res.json()) as { code: string }[];
-  return sent.at(-1)?.code ?? '';
-}
 
 test.beforeEach(async ({ page }) => {
   await page.addInitScript(
@@ -58,8 +26,6 @@ test.beforeEach(async ({ page }) => {
     { top, bottom },
   );
 });
-
-const screenOf = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
 
 /**
  * Every control of the top screen whose visible part (clipped by the boxes that scroll or clip
@@ -124,7 +90,7 @@ async function colourAt(page: Page, x: number, y: number): Promise<number[]> {
 }
 
 test.describe('edge to edge', () => {
-  test('the account screens keep their controls clear of the bars', async ({ page }) => {
+  test('the account screens keep their controls clear of the bars', async ({ page, standIn }) => {
     await page.goto(`${standIn.url}/`);
     expect(await controlsUnderBars(page, 'LoginPage')).toEqual([]);
 
@@ -135,13 +101,7 @@ test.describe('edge to edge', () => {
     await screenOf(page, 'PhoneNumberPage').getByRole('button', { name: 'دریافت کد تایید' }).click();
     expect(await controlsUnderBars(page, 'VerifyPage')).toEqual([]);
 
-    let code = '';
-    await expect
-      .poll(async () => {
-        code = await outboxCode(phone);
-        return code;
-      })
-      .toMatch(/^\d{4}$/);
+    const code = await latestCode(standIn, phone);
     const entry = screenOf(page, 'VerifyPage').getByLabel('کد تایید');
     await entry.click();
     await entry.pressSequentially(code);
@@ -157,6 +117,7 @@ test.describe('edge to edge', () => {
 
   test('home and search paint the status bar in the primary colour; no screen puts a control under a bar', async ({
     page,
+    standIn,
   }) => {
     await page.goto(`${standIn.url}/`);
     await logIn(page, staff);
