@@ -19,10 +19,13 @@ function countPictures(page: Page): Map<string, number> {
 }
 
 /** A finger drawn across the page view: positive dx moves it to the right. */
-async function swipe(page: Page, dx: number) {
+/** A finger drags across 70 % of the page view's width, to the right (1) or to the left (-1). */
+async function swipe(page: Page, direction: 1 | -1) {
+  const width = page.viewportSize()?.width ?? 360;
+  const dx = direction * width * 0.7;
   const cdp = await page.context().newCDPSession(page);
   const y = 300;
-  let x = dx > 0 ? 60 : 300;
+  let x = direction > 0 ? width * 0.15 : width * 0.85;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
   for (let i = 0; i < 10; i++) {
     x += dx / 10;
@@ -35,6 +38,14 @@ async function swipe(page: Page, dx: number) {
 
 async function visiblePage(page: Page): Promise<number> {
   return page.locator('.main-page-view').evaluate((el) => Math.round(el.scrollLeft / el.clientWidth));
+}
+
+/** The page the view rests on exactly, or -1 while it is still between pages. */
+async function restingPage(page: Page): Promise<number> {
+  return page.locator('.main-page-view').evaluate((el) => {
+    const at = Math.round(el.scrollLeft / el.clientWidth);
+    return Math.abs(el.scrollLeft - at * el.clientWidth) < 1 ? at : -1;
+  });
 }
 
 test.use({ hasTouch: true });
@@ -133,24 +144,24 @@ test.describe('catalogue', () => {
     await barItem(page, 'اطلاعات').click();
     await expect(page.getByText('همکار گرامی')).toBeVisible();
     await expect(barItem(page, 'اطلاعات')).toHaveAttribute('aria-current', 'page');
-    await expect.poll(() => visiblePage(page)).toBe(0);
+    await expect.poll(() => restingPage(page)).toBe(0);
     await expect(page.locator('.main-page-page[data-page="1"]')).toBeEmpty();
 
     await barItem(page, 'جستجو').click();
     await expect(page.getByPlaceholder('جستجو')).toBeVisible();
     await expect(barItem(page, 'جستجو')).toHaveAttribute('aria-current', 'page');
-    await expect.poll(() => visiblePage(page)).toBe(2);
+    await expect.poll(() => restingPage(page)).toBe(2);
 
     // The finger moves right: the left neighbour comes into view.
-    await swipe(page, 250);
-    await expect.poll(() => visiblePage(page)).toBe(1);
+    await swipe(page, 1);
+    await expect.poll(() => restingPage(page)).toBe(1);
     await expect(barItem(page, 'خانه')).toHaveAttribute('aria-current', 'page');
     await expect(page.getByText('محصولات جدید', { exact: true })).toBeVisible();
-    await swipe(page, 250);
-    await expect.poll(() => visiblePage(page)).toBe(0);
+    await swipe(page, 1);
+    await expect.poll(() => restingPage(page)).toBe(0);
     await expect(barItem(page, 'اطلاعات')).toHaveAttribute('aria-current', 'page');
-    await swipe(page, -250);
-    await expect.poll(() => visiblePage(page)).toBe(1);
+    await swipe(page, -1);
+    await expect.poll(() => restingPage(page)).toBe(1);
     await expect(barItem(page, 'خانه')).toHaveAttribute('aria-current', 'page');
   });
 
