@@ -1,19 +1,13 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseProtection } from './config';
-import { SLOW, startTestServer, type TestServer, tempDir } from './test/helpers';
+import { SLOW, startWebTestServer, type TestServer, tempDir } from './test/helpers';
 
 describe('security headers on the web app and the API', SLOW, () => {
   const folder = tempDir();
   let server: TestServer;
 
   beforeAll(async () => {
-    const web = join(folder.dir, 'dist');
-    mkdirSync(join(web, 'assets'), { recursive: true });
-    writeFileSync(join(web, 'index.html'), '<!doctype html><title>نریمو</title>');
-    writeFileSync(join(web, 'assets', 'app-1a2b.js'), 'console.log(1)');
-    server = await startTestServer({ webRoot: web, dbPath: join(folder.dir, 'web.db') });
+    server = await startWebTestServer(folder);
   }, SLOW.timeout);
   afterAll(async () => {
     await server.close();

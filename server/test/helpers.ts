@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type RunningServer, type ServerOptions, startServer } from '../server';
@@ -137,4 +137,13 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
 export function tempDir(): { dir: string; remove(): void } {
   const dir = mkdtempSync(join(tmpdir(), 'nerimo-server-'));
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+/** A stand-in serving a tiny web build (a page and one script) from a folder of its own. */
+export async function startWebTestServer(folder: { dir: string }): Promise<TestServer> {
+  const web = join(folder.dir, 'dist');
+  mkdirSync(join(web, 'assets'), { recursive: true });
+  writeFileSync(join(web, 'index.html'), '<!doctype html><title>نریمو</title>');
+  writeFileSync(join(web, 'assets', 'app-1a2b.js'), 'console.log(1)');
+  return startTestServer({ webRoot: web, dbPath: join(folder.dir, 'web.db') });
 }

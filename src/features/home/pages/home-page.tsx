@@ -42,7 +42,7 @@ export const HomePage = observer(function HomePage() {
   }
   const ratio = tileAspectRatio(scale.screenWidth, scale.screenHeight, scale.h(24));
   return (
-    <div className="home-page">
+    <div className="home-page status-bar-strip">
       <div className="home-page-scroll">
         {controller.showsBanner && (
           // biome-ignore lint/a11y/useSemanticElements: the banner is a card-sized tap target

@@ -92,7 +92,7 @@ export const SearchPage = observer(function SearchPage() {
   }, [controller]);
 
   return (
-    <div className="search-page">
+    <div className="search-page status-bar-strip">
       <div className="search-page-field">
         <input
           className="search-page-input"
