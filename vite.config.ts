@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { pwaPlugin } from './scripts/pwa-plugin';
@@ -32,6 +33,8 @@ export default defineConfig(({ mode }) => {
   // A build for the Android shell fails here, before anything is bundled, without a usable address.
   const native = nativeKind ? checkNativeBaseUrl(base, nativeKind) : null;
   return {
+    // Imports that leave their own feature or core module start at src/.
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     // The shell has the app's files on the device: no service worker or manifest in its build.
     plugins: [react(), ...(native ? [nativeBuildMark(native)] : [pwaPlugin(base)])],
     // Tells one build from the next, for the "updated" toast.

@@ -1,11 +1,11 @@
 import { createRoot } from 'react-dom/client';
-import { MyApp } from './app/my-app';
-import { startUp } from './app/start-up';
-import { installPlatform, platform } from './core/platform/platform';
-import { createWebPlatform } from './core/platform/web/web-platform';
-import { applyTheme } from './core/theme/app-theme';
-import './app/styles/fonts.css';
-import './app/styles/app.css';
+import { MyApp } from '@/app/my-app';
+import { startUp } from '@/app/start-up';
+import { installPlatform, platform } from '@/core/platform/platform';
+import { createWebPlatform } from '@/core/platform/web/web-platform';
+import { applyTheme } from '@/core/theme/app-theme';
+import '@/app/styles/fonts.css';
+import '@/app/styles/app.css';
 
 // The native shell injects its bridge before any script runs; asking it directly keeps the
 // Capacitor runtime out of the browser build's first chunk.
@@ -17,7 +17,7 @@ function insideNativeShell(): boolean {
 async function main(): Promise<void> {
   // Platform services must be ready before the first screen exists.
   if (insideNativeShell()) {
-    const { createNativePlatform } = await import('./core/platform/native/native-platform');
+    const { createNativePlatform } = await import('@/core/platform/native/native-platform');
     installPlatform(await createNativePlatform());
   } else {
     installPlatform(createWebPlatform());
@@ -39,7 +39,7 @@ function afterFirstScreen(run: () => void): void {
 }
 
 function startWebAppUpdates(): void {
-  void import('./app/web-app-updates')
+  void import('@/app/web-app-updates')
     .then((m) => m.startWebAppUpdates(import.meta.env.VITE_APP_BUILD as string | undefined))
     .catch((error: unknown) => console.log(`Service worker: ${String(error)}`));
 }

@@ -1,4 +1,4 @@
-import type { PushOptions } from '../core/platform/platform';
+import type { PushOptions } from '@/core/platform/platform';
 
 export interface Contacts {
   /** Two mobile numbers, then one landline number with its area code. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Overlay } from '../core/overlay/overlay';
-import { FakeConnectivity } from '../core/platform/fake/fake-platform';
+import { Overlay } from '@/core/overlay/overlay';
+import { FakeConnectivity } from '@/core/platform/fake/fake-platform';
 import { ConnectivityWatch } from './connectivity-watch';
 
 let connectivity: FakeConnectivity;

@@ -1,7 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 import type { ReactNode } from 'react';
-import type { Overlay } from '../core/overlay/overlay';
-import type { Connectivity, ConnectivityResult } from '../core/platform/platform';
+import type { Overlay } from '@/core/overlay/overlay';
+import type { Connectivity, ConnectivityResult } from '@/core/platform/platform';
 
 export interface ConnectivityWatchDeps {
   connectivity: Connectivity;

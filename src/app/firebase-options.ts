@@ -1,4 +1,4 @@
-import type { PushOptions } from '../core/platform/platform';
+import type { PushOptions } from '@/core/platform/platform';
 import { appConfig } from './config';
 
 /** The push-service options: one record for every platform, from the build configuration. */

@@ -1,22 +1,22 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { navigation, registry } from '../core/navigation/app-navigation';
-import { NavigatorHost } from '../core/navigation/navigator-host';
-import { overlay } from '../core/overlay/overlay';
-import { OverlayHost } from '../core/overlay/overlay-host';
-import { platform } from '../core/platform/platform';
-import { watchKeyboardInset } from '../core/scale/keyboard-inset';
-import { ScaleProvider } from '../core/scale/scale-provider';
-import { appTheme } from '../core/theme/app-theme';
-import { watchFocusedField } from '../core/widgets/focused-field';
-import { accountScreens } from '../features/login_register/controller/account-screens';
-import { LoginRegisterController } from '../features/login_register/controller/login-register-controller';
-import { LoginPage } from '../features/login_register/pages/login-page';
+import { navigation, registry } from '@/core/navigation/app-navigation';
+import { NavigatorHost } from '@/core/navigation/navigator-host';
+import { overlay } from '@/core/overlay/overlay';
+import { OverlayHost } from '@/core/overlay/overlay-host';
+import { platform } from '@/core/platform/platform';
+import { watchKeyboardInset } from '@/core/scale/keyboard-inset';
+import { ScaleProvider } from '@/core/scale/scale-provider';
+import { appTheme } from '@/core/theme/app-theme';
+import { watchFocusedField } from '@/core/widgets/focused-field';
+import { accountScreens } from '@/features/login-register/controller/account-screens';
+import { LoginRegisterController } from '@/features/login-register/controller/login-register-controller';
+import { LoginPage } from '@/features/login-register/pages/login-page';
 import { ConnectivityAlert } from './connectivity-alert';
 import { ConnectivityWatch } from './connectivity-watch';
 
 // Loaded on demand: the first screen starts without the main page and its catalogue.
-accountScreens.installMainPage(async () => (await import('../features/main_page_home/main-page')).MainPage);
+accountScreens.installMainPage(async () => (await import('@/features/main-page-home/main-page')).MainPage);
 
 function createWatch(): ConnectivityWatch {
   return new ConnectivityWatch({

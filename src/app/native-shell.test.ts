@@ -3,8 +3,8 @@ import {
   type FakeNativeBridge,
   installFakeNativeBridge,
   removeFakeNativeBridge,
-} from '../core/platform/fake/fake-native-bridge';
-import type { Platform } from '../core/platform/platform';
+} from '@/core/platform/fake/fake-native-bridge';
+import type { Platform } from '@/core/platform/platform';
 
 let bridge: FakeNativeBridge;
 let native: Platform;
@@ -17,8 +17,8 @@ beforeAll(async () => {
     SmsUserConsent: ['start', 'stop'],
   });
   // Loaded only now, so that @capacitor/core finds the shell above.
-  const { createNativePlatform } = await import('../core/platform/native/native-platform');
-  const { installPlatform } = await import('../core/platform/platform');
+  const { createNativePlatform } = await import('@/core/platform/native/native-platform');
+  const { installPlatform } = await import('@/core/platform/platform');
   const push = await import('./push-notifications');
   native = await createNativePlatform();
   installPlatform(native);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakePlatform } from '../core/platform/fake/fake-platform';
-import { resetApp } from '../test/app-harness';
+import type { FakePlatform } from '@/core/platform/fake/fake-platform';
+import { resetApp } from '@/test/app-harness';
 import { firebaseBackgroundMessage, foregroundMessageHandler, openedAppHandler } from './push-notifications';
 import { startUp } from './start-up';
 

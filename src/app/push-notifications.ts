@@ -1,4 +1,4 @@
-import { type LocalNotification, type PushMessage, platform } from '../core/platform/platform';
+import { type LocalNotification, type PushMessage, platform } from '@/core/platform/platform';
 
 /** Push set-up and the one local notification shown for foreground messages. */
 export const PushNotifications = {

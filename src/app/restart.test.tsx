@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
-import { navigation } from '../core/navigation/app-navigation';
-import { overlay } from '../core/overlay/overlay';
-import { resetApp } from '../test/app-harness';
-import { json, type RecordingServer, startRecordingServer } from '../test/recording-server';
+import { navigation } from '@/core/navigation/app-navigation';
+import { overlay } from '@/core/overlay/overlay';
+import { resetApp } from '@/test/app-harness';
+import { json, type RecordingServer, startRecordingServer } from '@/test/recording-server';
 import { appConfig } from './config';
 import { MyApp } from './my-app';
 

@@ -1,4 +1,4 @@
-import type { PushMessaging } from '../core/platform/platform';
+import type { PushMessaging } from '@/core/platform/platform';
 import { DefaultFirebaseOptions } from './firebase-options';
 import {
   firebaseBackgroundMessage,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { KeyValueStore } from '../core/platform/platform';
+import type { KeyValueStore } from '@/core/platform/platform';
 import { isNewBuild } from './web-app-updates';
 
 function store(initial: { build?: string }): KeyValueStore & { values: Map<string, string> } {

@@ -1,5 +1,5 @@
-import { overlay } from '../core/overlay/overlay';
-import { type KeyValueStore, platform } from '../core/platform/platform';
+import { overlay } from '@/core/overlay/overlay';
+import { type KeyValueStore, platform } from '@/core/platform/platform';
 
 // Loaded after the first screen is up, and only in a browser: in the Android shell the app's
 // files are already local, so no service worker runs there.

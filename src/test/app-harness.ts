@@ -1,8 +1,8 @@
-import { navigation, registry } from '../core/navigation/app-navigation';
-import { overlay } from '../core/overlay/overlay';
-import { createFakePlatform, type FakePlatform } from '../core/platform/fake/fake-platform';
-import { installPlatform } from '../core/platform/platform';
-import { forgetPreferencesStore } from '../core/platform/preferences-store';
+import { navigation, registry } from '@/core/navigation/app-navigation';
+import { overlay } from '@/core/overlay/overlay';
+import { createFakePlatform, type FakePlatform } from '@/core/platform/fake/fake-platform';
+import { installPlatform } from '@/core/platform/platform';
+import { forgetPreferencesStore } from '@/core/platform/preferences-store';
 
 function Blank() {
   return null;

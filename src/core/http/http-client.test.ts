@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { json, type RecordingServer, startRecordingServer } from '../../test/recording-server';
+import { json, type RecordingServer, startRecordingServer } from '@/test/recording-server';
 import { createFetchTransport } from './fetch-transport';
 import { freshClient, HttpClient, HttpError } from './http-client';
 

@@ -1,5 +1,5 @@
-import { parseJson } from '../json/parse-json';
-import { currentTransport } from '../platform/platform';
+import { parseJson } from '@/core/json/parse-json';
+import { currentTransport } from '@/core/platform/platform';
 import type { HttpTransport, TransportResponse } from './http-transport';
 import { TransportError } from './http-transport';
 

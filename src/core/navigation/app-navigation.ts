@@ -1,4 +1,4 @@
-import { ControllerRegistry } from '../registry/controller-registry';
+import { ControllerRegistry } from '@/core/registry/controller-registry';
 import { Navigator } from './navigator';
 
 // The one registry and navigator of the app; the registry ties new controllers to the top screen.

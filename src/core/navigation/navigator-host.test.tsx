@@ -1,7 +1,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterEach, expect, it, vi } from 'vitest';
-import { ControllerRegistry } from '../registry/controller-registry';
+import { ControllerRegistry } from '@/core/registry/controller-registry';
 import { Navigator } from './navigator';
 import { NavigatorHost } from './navigator-host';
 

@@ -1,7 +1,7 @@
 import { untracked } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { createContext, useContext, useState } from 'react';
-import type { Controller, ControllerType } from '../registry/controller-registry';
+import type { Controller, ControllerType } from '@/core/registry/controller-registry';
 import { navigation, registry } from './app-navigation';
 import type { Navigator, ScreenEntry, ScreenHandle } from './navigator';
 import './navigator.css';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ControllerRegistry } from '../registry/controller-registry';
+import { ControllerRegistry } from '@/core/registry/controller-registry';
 import { firstHoldMaxMs, Navigator } from './navigator';
 
 function A() {

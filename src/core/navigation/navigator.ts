@@ -1,6 +1,6 @@
 import { makeAutoObservable } from 'mobx';
 import type { ComponentType } from 'react';
-import type { ControllerOwner, ControllerRegistry } from '../registry/controller-registry';
+import type { ControllerOwner, ControllerRegistry } from '@/core/registry/controller-registry';
 
 export const transitionMs = 300;
 /** A held first screen shows after this long whatever happens, so the app is never left blank. */

@@ -2,8 +2,8 @@ import { act, cleanup, render } from '@testing-library/react';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { afterEach, describe, expect, it } from 'vitest';
-import { resetApp } from '../../test/app-harness';
-import type { Controller } from '../registry/controller-registry';
+import type { Controller } from '@/core/registry/controller-registry';
+import { resetApp } from '@/test/app-harness';
 import { navigation, registry } from './app-navigation';
 import { NavigatorHost, useController } from './navigator-host';
 

@@ -1,5 +1,5 @@
-import { createFetchTransport } from '../http/fetch-transport';
-import type { HttpTransport } from '../http/http-transport';
+import { createFetchTransport } from '@/core/http/fetch-transport';
+import type { HttpTransport } from '@/core/http/http-transport';
 
 // One small interface per platform facility. The app picks web or native implementations at
 // start-up; tests install fakes.

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Navigator } from '../navigation/navigator';
+import { Navigator } from '@/core/navigation/navigator';
 import { type Controller, ControllerRegistry } from './controller-registry';
 
 class Counter implements Controller {

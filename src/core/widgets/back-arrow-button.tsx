@@ -1,4 +1,4 @@
-import { navigation } from '../navigation/app-navigation';
+import { navigation } from '@/core/navigation/app-navigation';
 
 /** The white back arrow of a title bar; a tap pops the screen. */
 export function BackArrowButton({ className }: { className: string }) {

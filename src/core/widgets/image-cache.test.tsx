@@ -1,7 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { type RecordingServer, startRecordingServer } from '../../test/recording-server';
-import { createNativeHttpTransport } from '../http/native-http-transport';
+import { createNativeHttpTransport } from '@/core/http/native-http-transport';
+import { type RecordingServer, startRecordingServer } from '@/test/recording-server';
 import { ImageCache } from './image-cache';
 import { ErrorIcon, NetworkImage } from './network-image';
 

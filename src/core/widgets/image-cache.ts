@@ -1,5 +1,5 @@
-import type { HttpTransport } from '../http/http-transport';
-import { currentTransport } from '../platform/platform';
+import type { HttpTransport } from '@/core/http/http-transport';
+import { currentTransport } from '@/core/platform/platform';
 
 // Pictures downloaded once per URL and kept in memory as object URLs, so a picture scrolled
 // away and back, or shown on another screen, is drawn again without a new request. They travel

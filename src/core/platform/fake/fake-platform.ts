@@ -1,4 +1,4 @@
-import { createFetchTransport } from '../../http/fetch-transport';
+import { createFetchTransport } from '@/core/http/fetch-transport';
 import type {
   BackButton,
   Connectivity,

@@ -8,7 +8,7 @@ import { LocalNotifications as CapLocalNotifications, type Importance } from '@c
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { type Notification as FcmNotification, FirebaseMessaging } from '@capacitor-firebase/messaging';
-import { createNativeHttpTransport } from '../../http/native-http-transport';
+import { createNativeHttpTransport } from '@/core/http/native-http-transport';
 import type {
   ConnectivityResult,
   KeyValueStore,

@@ -1,4 +1,4 @@
-import { browserFetchTransport } from '../../http/fetch-transport';
+import { browserFetchTransport } from '@/core/http/fetch-transport';
 import type {
   BackButton,
   Connectivity,

@@ -1,6 +1,6 @@
 import { makeAutoObservable, observable } from 'mobx';
-import { overlay } from '../../../core/overlay/overlay';
-import type { Controller } from '../../../core/registry/controller-registry';
+import { overlay } from '@/core/overlay/overlay';
+import type { Controller } from '@/core/registry/controller-registry';
 import type { CategoryModel } from '../model/category-model';
 import { GetCategoryApi } from '../service/get-category-api';
 

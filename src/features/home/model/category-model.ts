@@ -1,4 +1,4 @@
-import { type JsonObject, optBool, optInt, optString } from '../../../core/json/json-fields';
+import { type JsonObject, optBool, optInt, optString } from '@/core/json/json-fields';
 
 /** One product category. Every field may be absent. */
 export class CategoryModel {

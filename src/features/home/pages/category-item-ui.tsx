@@ -1,8 +1,8 @@
-import { appConfig } from '../../../app/config';
-import { navigation } from '../../../core/navigation/app-navigation';
-import { primaryColor } from '../../../core/theme/app-theme';
-import { NetworkImage } from '../../../core/widgets/network-image';
-import { ProductPage } from '../../product/pages/product-page';
+import { appConfig } from '@/app/config';
+import { navigation } from '@/core/navigation/app-navigation';
+import { primaryColor } from '@/core/theme/app-theme';
+import { NetworkImage } from '@/core/widgets/network-image';
+import { ProductPage } from '@/features/product/pages/product-page';
 import type { CategoryModel } from '../model/category-model';
 
 /** One category tile: its picture with the name strip over the bottom edge. */

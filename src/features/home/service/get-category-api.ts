@@ -1,6 +1,6 @@
-import { appConfig } from '../../../app/config';
-import { decodeList } from '../../../core/json/json-fields';
-import { httpClient } from '../../login_register/controller/login-register-controller';
+import { appConfig } from '@/app/config';
+import { decodeList } from '@/core/json/json-fields';
+import { httpClient } from '@/features/login-register/controller/login-register-controller';
 import { CategoryModel } from '../model/category-model';
 
 export class GetCategoryApi {

@@ -1,8 +1,8 @@
 import { makeAutoObservable, observable, runInAction } from 'mobx';
-import { loadingMaxMs, overlay } from '../../../core/overlay/overlay';
-import { type PreferencesStore, preferencesStore } from '../../../core/platform/preferences-store';
-import type { Controller } from '../../../core/registry/controller-registry';
-import { screenScale } from '../../../core/scale/screen-scale';
+import { loadingMaxMs, overlay } from '@/core/overlay/overlay';
+import { type PreferencesStore, preferencesStore } from '@/core/platform/preferences-store';
+import type { Controller } from '@/core/registry/controller-registry';
+import { screenScale } from '@/core/scale/screen-scale';
 import type { ProductModel } from '../model/product-model';
 import { GetHomeProductApi } from '../service/get-home-product-api';
 import { ScrollPosition } from './scroll-position';

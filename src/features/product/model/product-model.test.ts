@@ -1,4 +1,4 @@
-import { CategoryModel } from '../../home/model/category-model';
+import { CategoryModel } from '@/features/home/model/category-model';
 import { ProductModel } from './product-model';
 
 const fullProduct = {

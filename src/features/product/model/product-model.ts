@@ -1,4 +1,4 @@
-import { type JsonObject, optBool, optInt, optString } from '../../../core/json/json-fields';
+import { type JsonObject, optBool, optInt, optString } from '@/core/json/json-fields';
 
 /** Keys in declaration order: the order they are read and written. */
 const fieldOrder = [

@@ -1,21 +1,21 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appConfig } from '../../../app/config';
-import { navigation, registry } from '../../../core/navigation/app-navigation';
-import { NavigatorHost } from '../../../core/navigation/navigator-host';
-import { overlay } from '../../../core/overlay/overlay';
-import { ScaleProvider } from '../../../core/scale/scale-provider';
-import { resetApp } from '../../../test/app-harness';
+import { appConfig } from '@/app/config';
+import { navigation, registry } from '@/core/navigation/app-navigation';
+import { NavigatorHost } from '@/core/navigation/navigator-host';
+import { overlay } from '@/core/overlay/overlay';
+import { ScaleProvider } from '@/core/scale/scale-provider';
+import { httpClient } from '@/features/login-register/controller/login-register-controller';
+import { SearchProductController } from '@/features/search/controller/search-product-controller';
+import { resetApp } from '@/test/app-harness';
 import {
   json,
   type RecordedRequest,
   type RecordingServer,
   type Reply,
   startRecordingServer,
-} from '../../../test/recording-server';
-import { httpClient } from '../../login_register/controller/login-register-controller';
-import { SearchProductController } from '../../search/controller/search-product-controller';
+} from '@/test/recording-server';
 import { type ProductJson, ProductModel } from '../model/product-model';
 import { EditProduct } from './edit-product';
 

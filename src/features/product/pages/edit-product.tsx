@@ -1,18 +1,18 @@
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useId, useState } from 'react';
-import { appConfig } from '../../../app/config';
-import { formatNumberText } from '../../../core/format/number-format';
-import { useController } from '../../../core/navigation/navigator-host';
-import { keyboardInset } from '../../../core/scale/keyboard-inset';
-import { textFormFieldWidget } from '../../../core/utilis/text-form-field-widget';
-import { BackArrowButton } from '../../../core/widgets/back-arrow-button';
-import { closeKeyboard } from '../../../core/widgets/close-keyboard';
-import { NetworkImage } from '../../../core/widgets/network-image';
+import { appConfig } from '@/app/config';
+import { formatNumberText } from '@/core/format/number-format';
+import { useController } from '@/core/navigation/navigator-host';
+import { keyboardInset } from '@/core/scale/keyboard-inset';
+import { BackArrowButton } from '@/core/widgets/back-arrow-button';
+import { closeKeyboard } from '@/core/widgets/close-keyboard';
+import { NetworkImage } from '@/core/widgets/network-image';
+import { textFormFieldWidget } from '@/core/widgets/text-form-field-widget';
 import {
   type EditableText,
   SearchProductController,
   type StockRange,
-} from '../../search/controller/search-product-controller';
+} from '@/features/search/controller/search-product-controller';
 import type { ProductModel } from '../model/product-model';
 import './edit-product.css';
 

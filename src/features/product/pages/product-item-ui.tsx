@@ -1,11 +1,11 @@
 import { memo } from 'react';
-import { appConfig } from '../../../app/config';
-import { formatNumberText } from '../../../core/format/number-format';
-import { NetworkImage } from '../../../core/widgets/network-image';
+import { appConfig } from '@/app/config';
+import { formatNumberText } from '@/core/format/number-format';
+import { NetworkImage } from '@/core/widgets/network-image';
 import type { ProductModel } from '../model/product-model';
 import './product-item-ui.css';
 
-import type { Scale } from '../../../core/scale/scale';
+import type { Scale } from '@/core/scale/scale';
 
 /** Design height a card takes in a list, margins included. */
 export const productItemExtent = 348;

@@ -1,11 +1,11 @@
 import { observer } from 'mobx-react-lite';
 import { type CSSProperties, useLayoutEffect } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import { navigation, registry } from '../../../core/navigation/app-navigation';
-import { useController } from '../../../core/navigation/navigator-host';
-import { useScale } from '../../../core/scale/scale-provider';
-import { BackArrowButton } from '../../../core/widgets/back-arrow-button';
-import type { CategoryModel } from '../../home/model/category-model';
+import { navigation, registry } from '@/core/navigation/app-navigation';
+import { useController } from '@/core/navigation/navigator-host';
+import { useScale } from '@/core/scale/scale-provider';
+import { BackArrowButton } from '@/core/widgets/back-arrow-button';
+import type { CategoryModel } from '@/features/home/model/category-model';
 import { ProductController } from '../controller/product-controller';
 import type { ProductModel } from '../model/product-model';
 import { ProductItemUi, productItemHeight } from './product-item-ui';

@@ -1,14 +1,14 @@
 // @vitest-environment node
-import { appConfig } from '../../../app/config';
-import { HttpError } from '../../../core/http/http-client';
-import { resetApp } from '../../../test/app-harness';
-import { json, type RecordingServer, startRecordingServer } from '../../../test/recording-server';
-import { GetCategoryApi } from '../../home/service/get-category-api';
+import { appConfig } from '@/app/config';
+import { HttpError } from '@/core/http/http-client';
+import { GetCategoryApi } from '@/features/home/service/get-category-api';
 import {
   httpClient,
   LoginRegisterController,
-} from '../../login_register/controller/login-register-controller';
-import { GetAllProductApi } from '../../search/service/get-all-product-api';
+} from '@/features/login-register/controller/login-register-controller';
+import { GetAllProductApi } from '@/features/search/service/get-all-product-api';
+import { resetApp } from '@/test/app-harness';
+import { json, type RecordingServer, startRecordingServer } from '@/test/recording-server';
 import { ProductModel } from '../model/product-model';
 import { GetHomeProductApi } from './get-home-product-api';
 import { UpdateProductApi } from './update-product-api';

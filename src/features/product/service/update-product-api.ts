@@ -1,6 +1,6 @@
-import { appConfig } from '../../../app/config';
-import { decodeObject } from '../../../core/json/json-fields';
-import { httpClient } from '../../login_register/controller/login-register-controller';
+import { appConfig } from '@/app/config';
+import { decodeObject } from '@/core/json/json-fields';
+import { httpClient } from '@/features/login-register/controller/login-register-controller';
 import { ProductModel } from '../model/product-model';
 
 export class UpdateProductApi {

@@ -1,20 +1,20 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appConfig } from '../../../app/config';
-import { navigation, registry } from '../../../core/navigation/app-navigation';
-import { screenName } from '../../../core/navigation/navigator-host';
-import { overlay } from '../../../core/overlay/overlay';
-import { resetApp } from '../../../test/app-harness';
+import { appConfig } from '@/app/config';
+import { navigation, registry } from '@/core/navigation/app-navigation';
+import { screenName } from '@/core/navigation/navigator-host';
+import { overlay } from '@/core/overlay/overlay';
+import { httpClient } from '@/features/login-register/controller/login-register-controller';
+import { ProductController } from '@/features/product/controller/product-controller';
+import type { ProductJson } from '@/features/product/model/product-model';
+import { ProductModel } from '@/features/product/model/product-model';
+import { resetApp } from '@/test/app-harness';
 import {
   json,
   type RecordedRequest,
   type RecordingServer,
   type Reply,
   startRecordingServer,
-} from '../../../test/recording-server';
-import { httpClient } from '../../login_register/controller/login-register-controller';
-import { ProductController } from '../../product/controller/product-controller';
-import type { ProductJson } from '../../product/model/product-model';
-import { ProductModel } from '../../product/model/product-model';
+} from '@/test/recording-server';
 import { SearchProductController } from './search-product-controller';
 
 const catalogue: ProductJson[] = [

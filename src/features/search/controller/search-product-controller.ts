@@ -1,11 +1,11 @@
 import { makeAutoObservable, observable } from 'mobx';
-import { navigation, registry } from '../../../core/navigation/app-navigation';
-import { loadingMaxMs, overlay } from '../../../core/overlay/overlay';
-import { type PreferencesStore, preferencesStore } from '../../../core/platform/preferences-store';
-import type { Controller } from '../../../core/registry/controller-registry';
-import { ProductController } from '../../product/controller/product-controller';
-import { ProductModel } from '../../product/model/product-model';
-import { UpdateProductApi } from '../../product/service/update-product-api';
+import { navigation, registry } from '@/core/navigation/app-navigation';
+import { loadingMaxMs, overlay } from '@/core/overlay/overlay';
+import { type PreferencesStore, preferencesStore } from '@/core/platform/preferences-store';
+import type { Controller } from '@/core/registry/controller-registry';
+import { ProductController } from '@/features/product/controller/product-controller';
+import { ProductModel } from '@/features/product/model/product-model';
+import { UpdateProductApi } from '@/features/product/service/update-product-api';
 import { GetAllProductApi } from '../service/get-all-product-api';
 
 export type StockRange = 1 | 2 | 3;

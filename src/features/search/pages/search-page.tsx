@@ -1,15 +1,15 @@
 import { observer } from 'mobx-react-lite';
 import { type CSSProperties, useEffect } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import { barCoverHeight } from '../../../core/bottom_navigation/bottom-navigation-widget';
-import { navigation, registry } from '../../../core/navigation/app-navigation';
-import { useController } from '../../../core/navigation/navigator-host';
-import { platform } from '../../../core/platform/platform';
-import { useScale } from '../../../core/scale/scale-provider';
-import { primaryColor } from '../../../core/theme/app-theme';
-import { closeKeyboard } from '../../../core/widgets/close-keyboard';
-import type { ProductModel } from '../../product/model/product-model';
-import { ProductItemUi, productItemHeight } from '../../product/pages/product-item-ui';
+import { barCoverHeight } from '@/core/bottom-navigation/bottom-navigation-widget';
+import { navigation, registry } from '@/core/navigation/app-navigation';
+import { useController } from '@/core/navigation/navigator-host';
+import { platform } from '@/core/platform/platform';
+import { useScale } from '@/core/scale/scale-provider';
+import { primaryColor } from '@/core/theme/app-theme';
+import { closeKeyboard } from '@/core/widgets/close-keyboard';
+import type { ProductModel } from '@/features/product/model/product-model';
+import { ProductItemUi, productItemHeight } from '@/features/product/pages/product-item-ui';
 import { SearchProductController } from '../controller/search-product-controller';
 import './search-page.css';
 
@@ -26,7 +26,7 @@ function MagnifierIcon() {
 
 async function openProduct(controller: SearchProductController, product: ProductModel): Promise<void> {
   if (!(await controller.tapProduct(product))) return;
-  const { EditProduct } = await import('../../product/pages/edit-product');
+  const { EditProduct } = await import('@/features/product/pages/edit-product');
   await navigation.plainPush(EditProduct, { product });
 }
 

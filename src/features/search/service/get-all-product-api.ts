@@ -1,7 +1,7 @@
-import { appConfig } from '../../../app/config';
-import { decodeList } from '../../../core/json/json-fields';
-import { httpClient } from '../../login_register/controller/login-register-controller';
-import { ProductModel } from '../../product/model/product-model';
+import { appConfig } from '@/app/config';
+import { decodeList } from '@/core/json/json-fields';
+import { httpClient } from '@/features/login-register/controller/login-register-controller';
+import { ProductModel } from '@/features/product/model/product-model';
 
 export class GetAllProductApi {
   async getProducts(): Promise<ProductModel[]> {

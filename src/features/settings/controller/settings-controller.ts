@@ -1,10 +1,10 @@
 import { makeAutoObservable } from 'mobx';
-import type { Contacts } from '../../../app/config';
-import { appConfig } from '../../../app/config';
-import { navigation } from '../../../core/navigation/app-navigation';
-import { platform } from '../../../core/platform/platform';
-import { preferencesStore } from '../../../core/platform/preferences-store';
-import type { Controller } from '../../../core/registry/controller-registry';
+import type { Contacts } from '@/app/config';
+import { appConfig } from '@/app/config';
+import { navigation } from '@/core/navigation/app-navigation';
+import { platform } from '@/core/platform/platform';
+import { preferencesStore } from '@/core/platform/preferences-store';
+import type { Controller } from '@/core/registry/controller-registry';
 
 /** One piece of an information paragraph. */
 export type InfoPiece = { kind: 'text'; text: string } | { kind: 'br' } | { kind: 'link'; href: string };
@@ -90,7 +90,7 @@ export class SettingsController implements Controller {
   async logOut(): Promise<void> {
     const prefs = await preferencesStore();
     await Promise.all([prefs.remove('token'), prefs.remove('isCustomer')]);
-    const { LoginPage } = await import('../../login_register/pages/login-page');
+    const { LoginPage } = await import('@/features/login-register/pages/login-page');
     await navigation.replaceCurrent(LoginPage, {});
   }
 }

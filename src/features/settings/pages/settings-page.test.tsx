@@ -1,10 +1,10 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { appConfig } from '../../../app/config';
-import { BottomNavigationController } from '../../../core/bottom_navigation/bottom-navigation-controller';
-import { navigation, registry } from '../../../core/navigation/app-navigation';
-import { screenName } from '../../../core/navigation/navigator-host';
-import { ScaleProvider } from '../../../core/scale/scale-provider';
-import { resetApp } from '../../../test/app-harness';
+import { appConfig } from '@/app/config';
+import { BottomNavigationController } from '@/core/bottom-navigation/bottom-navigation-controller';
+import { navigation, registry } from '@/core/navigation/app-navigation';
+import { screenName } from '@/core/navigation/navigator-host';
+import { ScaleProvider } from '@/core/scale/scale-provider';
+import { resetApp } from '@/test/app-harness';
 import { informationParagraphs, SettingsController } from '../controller/settings-controller';
 import { SettingsPage } from './settings-page';
 
@@ -100,7 +100,7 @@ describe('log-out', () => {
   it('removes both stored values and replaces the main page with a login screen', async () => {
     // The log-out loads the login screen's module on demand; loaded here first, the wait below
     // is for the navigation, not for the test runner transforming that module on a busy machine.
-    await import('../../login_register/pages/login-page');
+    await import('@/features/login-register/pages/login-page');
     const p = resetApp({ token: 'abc', isCustomer: false });
     await navigation.replaceAll(MainPage, {});
     render(

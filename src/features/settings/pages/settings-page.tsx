@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import type { MouseEvent } from 'react';
-import { useController } from '../../../core/navigation/navigator-host';
+import { useController } from '@/core/navigation/navigator-host';
 import { type InfoParagraph, SettingsController } from '../controller/settings-controller';
 import './settings-page.css';
 

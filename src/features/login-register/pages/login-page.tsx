@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import { navigation } from '../../../core/navigation/app-navigation';
-import { useScreen } from '../../../core/navigation/navigator-host';
-import { closeKeyboard } from '../../../core/widgets/close-keyboard';
+import { navigation } from '@/core/navigation/app-navigation';
+import { useScreen } from '@/core/navigation/navigator-host';
+import { closeKeyboard } from '@/core/widgets/close-keyboard';
 import { accountScreens } from '../controller/account-screens';
 import { AccountFrame, PasswordField, PhoneField, useAccountController } from './account-frame';
 import { ForgetPasswordPage } from './forget-password-page';

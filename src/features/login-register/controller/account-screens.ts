@@ -1,4 +1,4 @@
-import type { ScreenKind } from '../../../core/navigation/navigator';
+import type { ScreenKind } from '@/core/navigation/navigator';
 
 export interface AccountScreenKinds {
   login: ScreenKind;

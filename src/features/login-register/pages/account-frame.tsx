@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { type CSSProperties, type ReactNode, useId } from 'react';
-import { useController } from '../../../core/navigation/navigator-host';
+import { useController } from '@/core/navigation/navigator-host';
 import { LoginRegisterController } from '../controller/login-register-controller';
 import './account-frame.css';
 

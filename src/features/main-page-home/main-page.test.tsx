@@ -1,10 +1,10 @@
 import { act, cleanup, render } from '@testing-library/react';
-import { appConfig } from '../../app/config';
-import { BottomNavigationController } from '../../core/bottom_navigation/bottom-navigation-controller';
-import { registry } from '../../core/navigation/app-navigation';
-import { ScaleProvider } from '../../core/scale/scale-provider';
-import { resetApp } from '../../test/app-harness';
-import { json, type RecordingServer, startRecordingServer } from '../../test/recording-server';
+import { appConfig } from '@/app/config';
+import { BottomNavigationController } from '@/core/bottom-navigation/bottom-navigation-controller';
+import { registry } from '@/core/navigation/app-navigation';
+import { ScaleProvider } from '@/core/scale/scale-provider';
+import { resetApp } from '@/test/app-harness';
+import { json, type RecordingServer, startRecordingServer } from '@/test/recording-server';
 import { MainPage, pagesInView } from './main-page';
 
 let server: RecordingServer;

@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { resetApp } from '../../test/app-harness';
-import { registry } from '../navigation/app-navigation';
-import { ScaleProvider } from '../scale/scale-provider';
+import { registry } from '@/core/navigation/app-navigation';
+import { ScaleProvider } from '@/core/scale/scale-provider';
+import { resetApp } from '@/test/app-harness';
 import { BottomNavigationController, PagePosition, type PageScroller } from './bottom-navigation-controller';
 import { BottomNavigationWidget, barGeometry } from './bottom-navigation-widget';
 

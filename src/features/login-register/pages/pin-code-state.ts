@@ -1,5 +1,5 @@
 import { makeAutoObservable } from 'mobx';
-import type { Haptics, SmsConsent, SmsConsentResult } from '../../../core/platform/platform';
+import type { Haptics, SmsConsent, SmsConsentResult } from '@/core/platform/platform';
 import { smsCode } from './sms-code';
 
 export const codeLength = 4;

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { closeKeyboard } from '../../../core/widgets/close-keyboard';
+import { closeKeyboard } from '@/core/widgets/close-keyboard';
 import { AccountFrame, FieldStrip, useAccountController } from './account-frame';
 import { PinCodeEntry } from './pin-code-entry';
 

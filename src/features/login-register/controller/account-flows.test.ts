@@ -1,25 +1,25 @@
 // @vitest-environment node
 import { reaction } from 'mobx';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appConfig } from '../../../app/config';
-import { navigation, registry } from '../../../core/navigation/app-navigation';
-import { screenName } from '../../../core/navigation/navigator-host';
-import { overlay } from '../../../core/overlay/overlay';
-import type { FakePlatform } from '../../../core/platform/fake/fake-platform';
-import { resetApp } from '../../../test/app-harness';
-import { json, type RecordingServer, type Reply, startRecordingServer } from '../../../test/recording-server';
-import { GetCategoryApi } from '../../home/service/get-category-api';
-import { GetHomeProductApi } from '../../product/service/get-home-product-api';
-import { GetAllProductApi } from '../../search/service/get-all-product-api';
+import { appConfig } from '@/app/config';
+import { navigation, registry } from '@/core/navigation/app-navigation';
+import { screenName } from '@/core/navigation/navigator-host';
+import { overlay } from '@/core/overlay/overlay';
+import type { FakePlatform } from '@/core/platform/fake/fake-platform';
+import { GetCategoryApi } from '@/features/home/service/get-category-api';
+import { GetHomeProductApi } from '@/features/product/service/get-home-product-api';
+import { GetAllProductApi } from '@/features/search/service/get-all-product-api';
+import { resetApp } from '@/test/app-harness';
+import { json, type RecordingServer, type Reply, startRecordingServer } from '@/test/recording-server';
 import { LoginPage } from '../pages/login-page';
 import { PhoneNumberPage } from '../pages/phone-number-page';
 import { VerifyPage } from '../pages/verify-page';
 import { accountScreens } from './account-screens';
 import { httpClient, LoginRegisterController, sessionEndedToast } from './login-register-controller';
 
-accountScreens.installMainPage(async () => (await import('../../main_page_home/main-page')).MainPage);
+accountScreens.installMainPage(async () => (await import('@/features/main-page-home/main-page')).MainPage);
 // The main page's subtree is large; load it once up front so no flow waits on a cold import.
-beforeAll(() => import('../../main_page_home/main-page'), 30_000);
+beforeAll(() => import('@/features/main-page-home/main-page'), 30_000);
 
 const wrongLogin = 'نام کاربری و یا پسورد اشتباه است';
 const welcome = 'با موفقیت ثبت نام کردید';

@@ -1,6 +1,6 @@
-import { appConfig } from '../../../app/config';
-import { freshClient, HttpError, type HttpResponse } from '../../../core/http/http-client';
-import { overlay } from '../../../core/overlay/overlay';
+import { appConfig } from '@/app/config';
+import { freshClient, HttpError, type HttpResponse } from '@/core/http/http-client';
+import { overlay } from '@/core/overlay/overlay';
 
 /** Shown when no answer came back at all, so a dead connection is not told as a refusal. */
 export const noAnswerToast = 'ارتباط با سرور برقرار نشد';

@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { useId, useLayoutEffect, useRef, useState } from 'react';
-import { useController } from '../navigation/navigator-host';
-import { useScale } from '../scale/scale-provider';
-import { bottomNavigationColor, bottomNavigationNotchColor } from '../theme/app-theme';
+import { useController } from '@/core/navigation/navigator-host';
+import { useScale } from '@/core/scale/scale-provider';
+import { bottomNavigationColor, bottomNavigationNotchColor } from '@/core/theme/app-theme';
 import { BarIconGlyph } from './bar-icons';
 import { BottomNavigationController, barSlideMs } from './bottom-navigation-controller';
 import './bottom-navigation.css';

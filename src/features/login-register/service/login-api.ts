@@ -1,5 +1,5 @@
-import type { HttpResponse } from '../../../core/http/http-client';
-import { preferencesStore } from '../../../core/platform/preferences-store';
+import type { HttpResponse } from '@/core/http/http-client';
+import { preferencesStore } from '@/core/platform/preferences-store';
 import { AccountAnswerError, sendAccountRequest } from './account-request';
 
 function field(data: unknown, key: string): unknown {

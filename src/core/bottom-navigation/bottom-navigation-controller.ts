@@ -1,6 +1,6 @@
 import { makeAutoObservable } from 'mobx';
 import type { ComponentType } from 'react';
-import type { Controller } from '../registry/controller-registry';
+import type { Controller } from '@/core/registry/controller-registry';
 
 export const barSlideMs = 300;
 export const pageAnimationMs = 200;

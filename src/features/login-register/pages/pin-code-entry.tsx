@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { platform } from '../../../core/platform/platform';
+import { platform } from '@/core/platform/platform';
 import type { LoginRegisterController } from '../controller/login-register-controller';
 import { codeLength, PinCodeState } from './pin-code-state';
 import './pin-code-entry.css';

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { useScreen } from '../../../core/navigation/navigator-host';
-import { closeKeyboard } from '../../../core/widgets/close-keyboard';
+import { useScreen } from '@/core/navigation/navigator-host';
+import { closeKeyboard } from '@/core/widgets/close-keyboard';
 import { AccountFrame, PasswordField, useAccountController } from './account-frame';
 
 /** Last step of a registration: the password for the verified number. */

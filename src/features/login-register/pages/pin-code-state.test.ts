@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeSmsConsent } from '../../../core/platform/fake/fake-platform';
+import { FakeSmsConsent } from '@/core/platform/fake/fake-platform';
 import { PinCodeState, smsRetryPauseMs } from './pin-code-state';
 
 let sms: FakeSmsConsent;

@@ -1,11 +1,11 @@
 import { makeAutoObservable, runInAction } from 'mobx';
-import { appConfig } from '../../../app/config';
-import { defaultTimeoutMs, HttpClient } from '../../../core/http/http-client';
-import { navigation } from '../../../core/navigation/app-navigation';
-import type { ScreenHandle } from '../../../core/navigation/navigator';
-import { loadingMaxMs, overlay } from '../../../core/overlay/overlay';
-import { type PreferencesStore, preferencesStore } from '../../../core/platform/preferences-store';
-import type { Controller } from '../../../core/registry/controller-registry';
+import { appConfig } from '@/app/config';
+import { defaultTimeoutMs, HttpClient } from '@/core/http/http-client';
+import { navigation } from '@/core/navigation/app-navigation';
+import type { ScreenHandle } from '@/core/navigation/navigator';
+import { loadingMaxMs, overlay } from '@/core/overlay/overlay';
+import { type PreferencesStore, preferencesStore } from '@/core/platform/preferences-store';
+import type { Controller } from '@/core/registry/controller-registry';
 import { LoginApi } from '../service/login-api';
 import { RegisterApi } from '../service/register-api';
 import { accountScreens } from './account-screens';

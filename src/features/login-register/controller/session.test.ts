@@ -1,14 +1,14 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appConfig } from '../../../app/config';
-import { navigation, registry } from '../../../core/navigation/app-navigation';
-import { screenName } from '../../../core/navigation/navigator-host';
-import { resetApp } from '../../../test/app-harness';
+import { appConfig } from '@/app/config';
+import { navigation, registry } from '@/core/navigation/app-navigation';
+import { screenName } from '@/core/navigation/navigator-host';
+import { resetApp } from '@/test/app-harness';
 import { accountScreens } from './account-screens';
 import { httpClient, LoginRegisterController } from './login-register-controller';
 
-accountScreens.installMainPage(async () => (await import('../../main_page_home/main-page')).MainPage);
+accountScreens.installMainPage(async () => (await import('@/features/main-page-home/main-page')).MainPage);
 // The main page's subtree is large; load it once up front so no flow waits on a cold import.
-beforeAll(() => import('../../main_page_home/main-page'), 30_000);
+beforeAll(() => import('@/features/main-page-home/main-page'), 30_000);
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

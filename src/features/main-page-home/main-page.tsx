@@ -1,13 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { BottomNavigationController } from '../../core/bottom_navigation/bottom-navigation-controller';
-import { BottomNavigationWidget } from '../../core/bottom_navigation/bottom-navigation-widget';
-import { useController } from '../../core/navigation/navigator-host';
-import { currentFrame } from '../../core/scale/frame';
-import { useScale } from '../../core/scale/scale-provider';
-import { HomePage } from '../home/pages/home-page';
-import { SearchPage } from '../search/pages/search-page';
-import { SettingsPage } from '../settings/pages/settings-page';
+import { BottomNavigationController } from '@/core/bottom-navigation/bottom-navigation-controller';
+import { BottomNavigationWidget } from '@/core/bottom-navigation/bottom-navigation-widget';
+import { useController } from '@/core/navigation/navigator-host';
+import { currentFrame } from '@/core/scale/frame';
+import { useScale } from '@/core/scale/scale-provider';
+import { HomePage } from '@/features/home/pages/home-page';
+import { SearchPage } from '@/features/search/pages/search-page';
+import { SettingsPage } from '@/features/settings/pages/settings-page';
 import './main-page.css';
 
 const pages = [SettingsPage, HomePage, SearchPage] as const;

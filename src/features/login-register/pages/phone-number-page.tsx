@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { closeKeyboard } from '../../../core/widgets/close-keyboard';
+import { closeKeyboard } from '@/core/widgets/close-keyboard';
 import { AccountFrame, PhoneField, useAccountController } from './account-frame';
 
 /** First step of a registration: the number the code is sent to. */
