@@ -1,5 +1,6 @@
 import { makeAutoObservable } from 'mobx';
 import type { ComponentType } from 'react';
+import { frameTween } from '@/core/animation/frame-tween';
 import type { Controller } from '@/core/registry/controller-registry';
 
 export const barSlideMs = 300;
@@ -155,21 +156,14 @@ export class PagePosition {
     this.animating = true;
     this.userMoved = false;
     this.resting = page;
-    return new Promise((resolve) => {
-      let begun: number | null = null;
-      const end = () => {
-        if (id === this.animation) this.animating = false;
-        resolve();
-      };
-      const step = (now: number) => {
-        if (id !== this.animation || this.scroller !== s) return end();
-        begun ??= now;
-        const t = durationMs <= 0 ? 1 : Math.min((now - begun) / durationMs, 1);
+    return frameTween(
+      durationMs,
+      (t) => {
         s.scrollLeft = (from + (page - from) * t) * s.clientWidth;
-        if (t < 1) requestAnimationFrame(step);
-        else end();
-      };
-      requestAnimationFrame(step);
+      },
+      () => id === this.animation && this.scroller === s,
+    ).then(() => {
+      if (id === this.animation) this.animating = false;
     });
   }
 }

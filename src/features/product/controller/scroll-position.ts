@@ -1,3 +1,5 @@
+import { frameTween } from '@/core/animation/frame-tween';
+
 /** What a scroll position needs of the element that scrolls. */
 export interface Scrollable {
   scrollTop: number;
@@ -102,17 +104,12 @@ export class ScrollPosition {
     const id = ++this.animation;
     const start = el.scrollTop;
     const end = Math.max(0, Math.min(target, el.scrollHeight - el.clientHeight));
-    return new Promise((resolve) => {
-      let begun: number | null = null;
-      const step = (now: number) => {
-        if (id !== this.animation || this.element !== el) return resolve();
-        begun ??= now;
-        const t = durationMs <= 0 ? 1 : Math.min((now - begun) / durationMs, 1);
+    return frameTween(
+      durationMs,
+      (t) => {
         el.scrollTop = start + (end - start) * curve(t);
-        if (t < 1) requestAnimationFrame(step);
-        else resolve();
-      };
-      requestAnimationFrame(step);
-    });
+      },
+      () => id === this.animation && this.element === el,
+    ).then(() => undefined);
   }
 }
