@@ -4,7 +4,7 @@ import {
   installFakeNativeBridge,
   removeFakeNativeBridge,
 } from '@/core/platform/fake/fake-native-bridge';
-import type { Platform } from '@/core/platform/platform';
+import type { ConnectivityResult, Platform } from '@/core/platform/platform';
 
 let bridge: FakeNativeBridge;
 let native: Platform;
@@ -15,6 +15,7 @@ beforeAll(async () => {
     LocalNotifications: ['createChannel', 'schedule'],
     SystemBars: ['setStyle', 'show', 'hide', 'setAnimation'],
     SmsUserConsent: ['start', 'stop'],
+    Network: ['getStatus'],
   });
   // Loaded only now, so that @capacitor/core finds the shell above.
   const { createNativePlatform } = await import('@/core/platform/native/native-platform');
@@ -128,4 +129,29 @@ describe('SMS consent in the shell', () => {
     expect(await native.sms.listen()).toEqual({ kind: 'unavailable' });
     expect(bridge.callsOf('SmsUserConsent', 'start')).toHaveLength(before + 1);
   });
+});
+
+describe('connectivity in the shell', () => {
+  const changes: ConnectivityResult[][] = [];
+  beforeAll(async () => {
+    native.connectivity.onChange((results) => changes.push(results));
+    await new Promise((r) => setTimeout(r, 0));
+  });
+
+  it.each([
+    { connected: true, connectionType: 'wifi', result: 'wifi' },
+    { connected: true, connectionType: 'cellular', result: 'mobile' },
+    { connected: true, connectionType: 'unknown', result: 'other' },
+    { connected: true, connectionType: 'none', result: 'other' },
+    { connected: false, connectionType: 'none', result: 'none' },
+    { connected: false, connectionType: 'wifi', result: 'none' },
+  ])(
+    '$connectionType, connected $connected: the check and the change event both say $result',
+    async ({ result, ...status }) => {
+      bridge.answer('Network', 'getStatus', () => status);
+      expect(await native.connectivity.check()).toEqual([result]);
+      bridge.emit('Network', 'networkStatusChange', status);
+      expect(changes.at(-1)).toEqual([result]);
+    },
+  );
 });

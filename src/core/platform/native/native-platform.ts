@@ -5,7 +5,7 @@ import { AppLauncher } from '@capacitor/app-launcher';
 import { CapacitorHttp, SystemBars as CapSystemBars, SystemBarsStyle, SystemBarType } from '@capacitor/core';
 import { Haptics as CapHaptics, ImpactStyle } from '@capacitor/haptics';
 import { LocalNotifications as CapLocalNotifications, type Importance } from '@capacitor/local-notifications';
-import { Network } from '@capacitor/network';
+import { type ConnectionStatus, type ConnectionType, Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { type Notification as FcmNotification, FirebaseMessaging } from '@capacitor-firebase/messaging';
 import { createNativeHttpTransport } from '@/core/http/native-http-transport';
@@ -143,26 +143,28 @@ const systemBars: SystemBars = {
   setStatusBarIcons: setIcons,
 };
 
+// The plugin names fewer kinds of network than the watch knows: one it cannot name is 'other'.
+// Whether there is a network at all is for `connected` to say, whatever the type.
+const resultOfType: Record<ConnectionType, ConnectivityResult> = {
+  wifi: 'wifi',
+  cellular: 'mobile',
+  unknown: 'other',
+  none: 'other',
+};
+
+function connectivityResult(s: ConnectionStatus): ConnectivityResult {
+  return s.connected ? resultOfType[s.connectionType] : 'none';
+}
+
 export async function createNativePlatform(): Promise<Platform> {
   return {
     native: true,
     connectivity: {
-      async check(): Promise<ConnectivityResult[]> {
-        const s = await Network.getStatus();
-        return [
-          s.connected
-            ? s.connectionType === 'cellular'
-              ? 'mobile'
-              : s.connectionType === 'unknown'
-                ? 'other'
-                : s.connectionType
-            : 'none',
-        ] as ConnectivityResult[];
+      async check() {
+        return [connectivityResult(await Network.getStatus())];
       },
       onChange(listener) {
-        void Network.addListener('networkStatusChange', (s) =>
-          listener([s.connected ? (s.connectionType === 'cellular' ? 'mobile' : 'wifi') : 'none']),
-        );
+        void Network.addListener('networkStatusChange', (s) => listener([connectivityResult(s)]));
       },
     },
     preferences,
