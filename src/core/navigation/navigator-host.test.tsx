@@ -1,6 +1,6 @@
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
-import { afterEach, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ControllerRegistry } from '@/core/registry/controller-registry';
 import { Navigator } from './navigator';
 import { NavigatorHost } from './navigator-host';
@@ -38,4 +38,86 @@ it('a screen that leaves keeps its drawn tree until its transition ends', async 
   expect(counts).toEqual({ mounts: 1, unmounts: 0 });
   await act(() => vi.advanceTimersByTimeAsync(300));
   expect(counts).toEqual({ mounts: 1, unmounts: 1 });
+});
+
+function Broken(): never {
+  throw new Error('cannot draw');
+}
+
+function Typed() {
+  return <input aria-label="typed" />;
+}
+
+const flaky = { fail: true };
+function Flaky() {
+  if (flaky.fail) throw new Error('not yet');
+  return <p>drawn</p>;
+}
+
+describe('a screen that throws while drawing', () => {
+  function setUp(toFirst?: () => void) {
+    vi.useFakeTimers();
+    // React reports the caught error on the console; the test needs none of it.
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    let nav: Navigator | null = null;
+    const registry = new ControllerRegistry(() => nav?.top ?? null);
+    nav = new Navigator(registry);
+    nav.setFirst(Typed, {});
+    render(<NavigatorHost nav={nav} toFirst={toFirst} />);
+    return nav;
+  }
+
+  const settle = () => act(() => vi.advanceTimersByTimeAsync(300));
+  const kinds = (nav: Navigator) => nav.stack.map((e) => e.kind);
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it('shows a Persian note in its place, and its way back pops to the screen below with what was typed', async () => {
+    const nav = setUp();
+    fireEvent.change(screen.getByLabelText('typed'), { target: { value: 'سلام abc' } });
+    act(() => void nav.push(Broken, {}));
+    await settle();
+    expect(screen.getByRole('alert')).toHaveTextContent('مشکلی در نمایش این صفحه پیش آمد.');
+    expect(screen.getByRole('alert').closest('[dir]')).toHaveAttribute('dir', 'rtl');
+
+    fireEvent.click(screen.getByRole('button', { name: 'بازگشت' }));
+    await settle();
+    expect(kinds(nav)).toEqual([Typed]);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByLabelText('typed')).toHaveValue('سلام abc');
+  });
+
+  it.each([
+    ['a new first screen by default', false],
+    ["the root's way to the first screen when it gives one", true],
+  ])('as the bottom screen, its way back leads to %s', async (_name, given) => {
+    const toFirst = vi.fn();
+    const nav = setUp(given ? toFirst : undefined);
+    act(() => void nav.replaceAll(Broken, {}));
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'بازگشت' }));
+    await settle();
+    if (given) {
+      expect(toFirst).toHaveBeenCalledTimes(1);
+      expect(kinds(nav)).toEqual([Broken]);
+    } else {
+      expect(kinds(nav)).toEqual([Typed]);
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect(screen.getByLabelText('typed')).toBeInTheDocument();
+    }
+  });
+
+  it('a screen opened again after a failure draws anew', async () => {
+    const nav = setUp();
+    act(() => void nav.push(Flaky, {}));
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'بازگشت' }));
+    await settle();
+    flaky.fail = false;
+    act(() => void nav.push(Flaky, {}));
+    await settle();
+    expect(screen.getByText('drawn')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
 });

@@ -2,6 +2,7 @@ import { untracked } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { createContext, useContext, useState } from 'react';
 import type { Controller, ControllerType } from '@/core/registry/controller-registry';
+import { ScreenErrorBoundary } from '@/core/widgets/screen-error-boundary';
 import { navigation, registry } from './app-navigation';
 import type { Navigator, ScreenEntry, ScreenHandle } from './navigator';
 import './navigator.css';
@@ -46,9 +47,11 @@ export function screenName(kind: { displayName?: string; name?: string; type?: u
 const Screen = observer(function Screen({
   entry,
   state,
+  onBack,
 }: {
   entry: ScreenEntry;
   state: 'top' | 'below' | 'leaving' | 'held';
+  onBack: (entry: ScreenEntry) => void;
 }) {
   const Kind = entry.kind;
   return (
@@ -59,14 +62,33 @@ const Screen = observer(function Screen({
       inert={state !== 'top'}
     >
       <ScreenContext.Provider value={entry}>
-        <Kind {...entry.props} />
+        <ScreenErrorBoundary onBack={() => onBack(entry)}>
+          <Kind {...entry.props} />
+        </ScreenErrorBoundary>
       </ScreenContext.Provider>
     </div>
   );
 });
 
-export const NavigatorHost = observer(function NavigatorHost({ nav = navigation }: { nav?: Navigator }) {
+/**
+ * Draws the stack. A screen that fails to draw shows a way back instead: a pop, or, for the bottom
+ * screen, `toFirst` (by default a new first screen).
+ */
+export const NavigatorHost = observer(function NavigatorHost({
+  nav = navigation,
+  toFirst,
+}: {
+  nav?: Navigator;
+  toFirst?: () => Promise<void> | void;
+}) {
   const top = nav.top;
+  const back = (entry: ScreenEntry) => {
+    // Only the screen on top can be left; one already leaving or covered takes no tap.
+    if (entry !== nav.top) return;
+    if (nav.pop()) return;
+    if (toFirst) void toFirst();
+    else void nav.backToFirst();
+  };
   return (
     <div className="navigator">
       {/* One list, so a screen that starts leaving keeps its mounted tree instead of being drawn anew. */}
@@ -77,7 +99,7 @@ export const NavigatorHost = observer(function NavigatorHost({ nav = navigation 
         })),
         ...nav.leaving.map((e) => ({ e, state: 'leaving' as const })),
       ].map(({ e, state }) => (
-        <Screen key={e.id} entry={e} state={state} />
+        <Screen key={e.id} entry={e} state={state} onBack={back} />
       ))}
     </div>
   );

@@ -46,13 +46,16 @@ export class Navigator {
   private nextId = 1;
   private depthListener: ((depth: number) => void) | null = null;
   private holdTimer: ReturnType<typeof setTimeout> | undefined;
+  /** What `setFirst` was given, for the way back from a broken bottom screen. */
+  private first: { kind: ScreenKind; props: object } | null = null;
 
   constructor(private readonly registry: ControllerRegistry) {
-    makeAutoObservable<Navigator, 'registry' | 'nextId' | 'depthListener' | 'holdTimer'>(this, {
+    makeAutoObservable<Navigator, 'registry' | 'nextId' | 'depthListener' | 'holdTimer' | 'first'>(this, {
       registry: false,
       nextId: false,
       depthListener: false,
       holdTimer: false,
+      first: false,
     });
   }
 
@@ -75,6 +78,7 @@ export class Navigator {
    */
   setFirst<K extends ScreenKind>(kind: K, props: Props<K>, options: { held?: boolean } = {}): void {
     this.removeAll();
+    this.first = { kind, props };
     this.stack.push(this.entry(kind, props, false));
     this.reveal();
     if (options.held) {
@@ -119,6 +123,12 @@ export class Navigator {
     this.stack = [this.entry(kind, props, true, unseen)];
     for (const e of old.reverse()) this.remove(e, unseen);
     return this.changed();
+  }
+
+  /** Replaces the whole stack with a new screen of the kind `setFirst` was given; nothing before that. */
+  backToFirst(): Promise<void> {
+    if (!this.first) return Promise.resolve();
+    return this.replaceAll(this.first.kind, this.first.props);
   }
 
   /** Ends a hold; true when a first screen was still out of sight. */
