@@ -9,6 +9,7 @@ import { type ConnectionStatus, type ConnectionType, Network } from '@capacitor/
 import { Preferences } from '@capacitor/preferences';
 import { type Notification as FcmNotification, FirebaseMessaging } from '@capacitor-firebase/messaging';
 import { createNativeHttpTransport } from '@/core/http/native-http-transport';
+import { isJsonObject } from '@/core/json/json-fields';
 import type {
   ConnectivityResult,
   KeyValueStore,
@@ -46,7 +47,7 @@ const secureStore: KeyValueStore = {
 };
 
 function toMessage(n: FcmNotification): PushMessage {
-  const data = n.data && typeof n.data === 'object' ? (n.data as Record<string, unknown>) : {};
+  const data = isJsonObject(n.data) ? n.data : {};
   const notification =
     n.title !== undefined || n.body !== undefined ? { title: n.title, body: n.body } : undefined;
   return notification ? { data, notification } : { data };

@@ -1,5 +1,6 @@
 import { appConfig } from '@/app/config';
 import { freshClient, HttpError, type HttpResponse } from '@/core/http/http-client';
+import { isJsonObject } from '@/core/json/json-fields';
 import { overlay } from '@/core/overlay/overlay';
 
 /** Shown when no answer came back at all, so a dead connection is not told as a refusal. */
@@ -37,10 +38,7 @@ export function describeFailure(error: unknown, path: string): string {
 }
 
 function errorText(data: unknown): string {
-  if (typeof data === 'object' && data !== null && !Array.isArray(data)) {
-    const error = (data as Record<string, unknown>).error;
-    if (typeof error === 'string') return error;
-  }
+  if (isJsonObject(data) && typeof data.error === 'string') return data.error;
   throw new AccountAnswerError('the answer carries no error text');
 }
 

@@ -1,10 +1,10 @@
 import type { HttpResponse } from '@/core/http/http-client';
+import { isJsonObject } from '@/core/json/json-fields';
 import { preferencesStore } from '@/core/platform/preferences-store';
 import { AccountAnswerError, sendAccountRequest } from './account-request';
 
 function field(data: unknown, key: string): unknown {
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) return undefined;
-  return (data as Record<string, unknown>)[key];
+  return isJsonObject(data) ? data[key] : undefined;
 }
 
 export class LoginApi {
