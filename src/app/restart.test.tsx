@@ -2,9 +2,8 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import { navigation } from '@/core/navigation/app-navigation';
 import { overlay } from '@/core/overlay/overlay';
-import { resetApp } from '@/test/app-harness';
+import { resetApp, setApiBaseUrl } from '@/test/app-harness';
 import { json, type RecordingServer, startRecordingServer } from '@/test/recording-server';
-import { appConfig } from './config';
 import { MyApp } from './my-app';
 
 let server: RecordingServer;
@@ -14,7 +13,7 @@ beforeAll(async () => {
     if (req.path.endsWith('get-all-categories/')) return json([{ id: 1, name: 'لوازم', image: 'a.png' }]);
     return json([]);
   });
-  appConfig.apiBaseUrl = server.url;
+  setApiBaseUrl(server.url);
 });
 afterAll(() => server.close());
 afterEach(async () => {

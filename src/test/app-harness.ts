@@ -1,3 +1,4 @@
+import { buildConfig, installConfig } from '@/core/config/app-config';
 import { navigation, registry } from '@/core/navigation/app-navigation';
 import { overlay } from '@/core/overlay/overlay';
 import { createFakePlatform, type FakePlatform } from '@/core/platform/fake/fake-platform';
@@ -23,4 +24,9 @@ export function resetApp(prefs: Record<string, string | boolean> = {}): FakePlat
   navigation.setFirst(Blank, {});
   overlay.closeAllLoading();
   return p;
+}
+
+/** Points the app's requests at `url` (a test back-end): the build's configuration with that base URL. */
+export function setApiBaseUrl(url: string): void {
+  installConfig({ ...buildConfig(), apiBaseUrl: url });
 }

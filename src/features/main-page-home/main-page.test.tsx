@@ -1,16 +1,15 @@
 import { act, cleanup, render } from '@testing-library/react';
-import { appConfig } from '@/app/config';
 import { BottomNavigationController } from '@/core/bottom-navigation/bottom-navigation-controller';
 import { registry } from '@/core/navigation/app-navigation';
 import { ScaleProvider } from '@/core/scale/scale-provider';
-import { resetApp } from '@/test/app-harness';
+import { resetApp, setApiBaseUrl } from '@/test/app-harness';
 import { json, type RecordingServer, startRecordingServer } from '@/test/recording-server';
 import { MainPage, pagesInView } from './main-page';
 
 let server: RecordingServer;
 beforeAll(async () => {
   server = await startRecordingServer(() => json([]));
-  appConfig.apiBaseUrl = server.url;
+  setApiBaseUrl(server.url);
 });
 afterAll(() => server.close());
 afterEach(async () => {

@@ -1,4 +1,4 @@
-import { appConfig } from '@/app/config';
+import { appConfig } from '@/core/config/app-config';
 import { navigation } from '@/core/navigation/app-navigation';
 import { primaryColor } from '@/core/theme/app-theme';
 import { NetworkImage } from '@/core/widgets/network-image';
@@ -7,7 +7,7 @@ import type { CategoryModel } from '../model/category-model';
 
 /** One category tile: its picture with the name strip over the bottom edge. */
 export function CategoryItemUi({ category }: { category: CategoryModel }) {
-  const url = category.image === undefined ? null : appConfig.apiBaseUrl + category.image;
+  const url = category.image === undefined ? null : appConfig().apiBaseUrl + category.image;
   return (
     <button
       type="button"

@@ -1,5 +1,4 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { appConfig } from '@/app/config';
 import { navigation, registry } from '@/core/navigation/app-navigation';
 import { transitionMs } from '@/core/navigation/navigator';
 import { NavigatorHost } from '@/core/navigation/navigator-host';
@@ -10,7 +9,7 @@ import { primaryColor } from '@/core/theme/app-theme';
 import { imageCache } from '@/core/widgets/image-cache';
 import { LoginRegisterController } from '@/features/login-register/controller/login-register-controller';
 import { ProductPage } from '@/features/product/pages/product-page';
-import { resetApp } from '@/test/app-harness';
+import { resetApp, setApiBaseUrl } from '@/test/app-harness';
 import { json, type RecordingServer, type Reply, startRecordingServer } from '@/test/recording-server';
 import { HomeController } from '../controller/home-controller';
 import { HomePage, tileAspectRatio } from './home-page';
@@ -43,7 +42,7 @@ beforeEach(async () => {
   // Let the screens of the last test finish leaving, so none is drawn again here.
   await new Promise((r) => setTimeout(r, transitionMs + 20));
   imageCache.clear();
-  appConfig.apiBaseUrl = `${server.url}api/`;
+  setApiBaseUrl(`${server.url}api/`);
   await new LoginRegisterController().configureClient();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });

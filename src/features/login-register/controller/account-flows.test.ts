@@ -1,7 +1,6 @@
 // @vitest-environment node
 import { reaction } from 'mobx';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appConfig } from '@/app/config';
 import { navigation, registry } from '@/core/navigation/app-navigation';
 import { screenName } from '@/core/navigation/navigator-host';
 import { overlay } from '@/core/overlay/overlay';
@@ -9,7 +8,7 @@ import type { FakePlatform } from '@/core/platform/fake/fake-platform';
 import { GetCategoryApi } from '@/features/home/service/get-category-api';
 import { GetHomeProductApi } from '@/features/product/service/get-home-product-api';
 import { GetAllProductApi } from '@/features/search/service/get-all-product-api';
-import { resetApp } from '@/test/app-harness';
+import { resetApp, setApiBaseUrl } from '@/test/app-harness';
 import { json, type RecordingServer, type Reply, startRecordingServer } from '@/test/recording-server';
 import { LoginPage } from '../pages/login-page';
 import { PhoneNumberPage } from '../pages/phone-number-page';
@@ -39,7 +38,7 @@ beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   p = resetApp();
   navigation.setFirst(LoginPage, {});
-  appConfig.apiBaseUrl = server.url;
+  setApiBaseUrl(server.url);
   server.requests.length = 0;
   answers = {};
   c = registry.put(LoginRegisterController, () => new LoginRegisterController());

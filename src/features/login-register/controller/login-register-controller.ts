@@ -1,5 +1,5 @@
 import { makeAutoObservable, runInAction } from 'mobx';
-import { appConfig } from '@/app/config';
+import { appConfig } from '@/core/config/app-config';
 import { defaultTimeoutMs, HttpClient } from '@/core/http/http-client';
 import { navigation } from '@/core/navigation/app-navigation';
 import type { ScreenHandle } from '@/core/navigation/navigator';
@@ -81,7 +81,7 @@ export class LoginRegisterController implements Controller {
       this.token = token;
     });
     httpClient.configure({
-      baseUrl: appConfig.apiBaseUrl,
+      baseUrl: appConfig().apiBaseUrl,
       connectTimeoutMs: defaultTimeoutMs,
       receiveTimeoutMs: defaultTimeoutMs,
       headers: {

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appConfig } from '@/app/config';
+import { appConfig } from '@/core/config/app-config';
 import { navigation, registry } from '@/core/navigation/app-navigation';
 import { screenName } from '@/core/navigation/navigator-host';
 import { resetApp } from '@/test/app-harness';
@@ -30,7 +30,7 @@ describe('token check at initialisation', () => {
       const c = await registerAndInit();
       expect(c.token).toBe(stored);
       expect(httpClient.configuration).toMatchObject({
-        baseUrl: appConfig.apiBaseUrl,
+        baseUrl: appConfig().apiBaseUrl,
         connectTimeoutMs: 10000,
         receiveTimeoutMs: 10000,
         headers: { 'Content-Type': 'application/json', Accept: 'application/json', Authorization: header },

@@ -1,12 +1,11 @@
 import { act, cleanup, render, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appConfig } from '@/app/config';
 import { navigation, registry } from '@/core/navigation/app-navigation';
 import { NavigatorHost, screenName } from '@/core/navigation/navigator-host';
 import { overlay } from '@/core/overlay/overlay';
 import type { FakePlatform } from '@/core/platform/fake/fake-platform';
-import { resetApp } from '@/test/app-harness';
+import { resetApp, setApiBaseUrl } from '@/test/app-harness';
 import { json, type RecordingServer, startRecordingServer } from '@/test/recording-server';
 import { LoginRegisterController } from '../controller/login-register-controller';
 import { ForgetPasswordPage } from './forget-password-page';
@@ -29,7 +28,7 @@ beforeEach(async () => {
   navigation.setFirst(LoginPage, {});
   // The last test's screens are still leaving; let them go before drawing.
   await vi.waitFor(() => expect(navigation.leaving).toEqual([]));
-  appConfig.apiBaseUrl = server.url;
+  setApiBaseUrl(server.url);
   server.requests.length = 0;
   server.answer(() => json({ error: 'no' }, 400));
 });

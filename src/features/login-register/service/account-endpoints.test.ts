@@ -1,9 +1,8 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appConfig } from '@/app/config';
 import { overlay } from '@/core/overlay/overlay';
 import type { FakePlatform } from '@/core/platform/fake/fake-platform';
-import { resetApp } from '@/test/app-harness';
+import { resetApp, setApiBaseUrl } from '@/test/app-harness';
 import { json, type RecordingServer, type Reply, startRecordingServer } from '@/test/recording-server';
 import { httpClient } from '../controller/login-register-controller';
 import { LoginApi } from './login-api';
@@ -89,7 +88,7 @@ afterAll(() => server.close());
 
 beforeEach(() => {
   resetApp();
-  appConfig.apiBaseUrl = server.url;
+  setApiBaseUrl(server.url);
   server.requests.length = 0;
   logs = [];
   vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => {
@@ -167,7 +166,7 @@ describe.each(endpoints)('$name', (e) => {
   it.each(failures)('answers false with its toast for $label', async ({ reply, toast }) => {
     if (reply === 'refused') {
       const closed = await startRecordingServer();
-      appConfig.apiBaseUrl = closed.url;
+      setApiBaseUrl(closed.url);
       await closed.close();
     } else {
       server.answer(() => reply);
@@ -260,7 +259,7 @@ describe('loginRequest keeps the session', () => {
       want: { token: `"${answerToken}"`, isCustomer: 'true' },
     },
   ])('$label', async ({ reply, ok, toast, want }) => {
-    appConfig.apiBaseUrl = server.url;
+    setApiBaseUrl(server.url);
     server.answer(() => reply);
     const result = await run(endpoints[0] as Endpoint);
     expect(result).toEqual({ ok, toast, loading: ok });

@@ -1,4 +1,4 @@
-import { appConfig } from '@/app/config';
+import { appConfig } from '@/core/config/app-config';
 import { freshClient, HttpError, type HttpResponse } from '@/core/http/http-client';
 import { isJsonObject } from '@/core/json/json-fields';
 import { overlay } from '@/core/overlay/overlay';
@@ -49,7 +49,7 @@ function errorText(data: unknown): string {
  */
 export async function sendAccountRequest(req: AccountRequest): Promise<boolean> {
   try {
-    const response = await freshClient().post(appConfig.apiBaseUrl + req.path, req.body);
+    const response = await freshClient().post(appConfig().apiBaseUrl + req.path, req.body);
     await req.onAnswer?.(response);
     if (response.status === req.successStatus) return true;
     const text = errorText(response.data);

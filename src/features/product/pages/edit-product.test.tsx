@@ -1,14 +1,13 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appConfig } from '@/app/config';
 import { navigation, registry } from '@/core/navigation/app-navigation';
 import { NavigatorHost } from '@/core/navigation/navigator-host';
 import { overlay } from '@/core/overlay/overlay';
 import { ScaleProvider } from '@/core/scale/scale-provider';
 import { httpClient } from '@/features/login-register/controller/login-register-controller';
 import { SearchProductController } from '@/features/search/controller/search-product-controller';
-import { resetApp } from '@/test/app-harness';
+import { resetApp, setApiBaseUrl } from '@/test/app-harness';
 import {
   json,
   type RecordedRequest,
@@ -45,7 +44,7 @@ afterAll(() => server.close());
 beforeEach(() => {
   resetApp({ token: 't', isCustomer: false });
   server.requests.length = 0;
-  appConfig.apiBaseUrl = server.url;
+  setApiBaseUrl(server.url);
   httpClient.configure({ baseUrl: server.url, headers: { 'Content-Type': 'application/json' } });
   routes = (req) => (req.path === '/get-all-products/' ? json([]) : json({ ...record }));
 });

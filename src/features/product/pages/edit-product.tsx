@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { type ReactNode, useId, useState } from 'react';
-import { appConfig } from '@/app/config';
+import { appConfig } from '@/core/config/app-config';
 import { formatNumberText } from '@/core/format/number-format';
 import { useController } from '@/core/navigation/navigator-host';
 import { keyboardInset } from '@/core/scale/keyboard-inset';
@@ -72,7 +72,7 @@ export const EditProduct = observer(function EditProduct({
         <div className="edit-product-body" dir="rtl" lang="fa">
           <NetworkImage
             className="edit-product-picture"
-            url={product.image === undefined ? null : `${appConfig.apiBaseUrl}${product.image}`}
+            url={product.image === undefined ? null : `${appConfig().apiBaseUrl}${product.image}`}
             fit="contain"
             progress={false}
           />

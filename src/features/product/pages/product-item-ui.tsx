@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { appConfig } from '@/app/config';
+import { appConfig } from '@/core/config/app-config';
 import { formatNumberText } from '@/core/format/number-format';
 import { NetworkImage } from '@/core/widgets/network-image';
 import type { ProductModel } from '../model/product-model';
@@ -98,7 +98,7 @@ function PriceSetColumn({ set }: { set: PriceSet }) {
  */
 export const ProductItemUi = memo(function ProductItemUi({ product }: { product: ProductModel }) {
   const sets = priceSets(product);
-  const url = product.image === undefined ? null : appConfig.apiBaseUrl + product.image;
+  const url = product.image === undefined ? null : appConfig().apiBaseUrl + product.image;
   return (
     <div className="product-item" data-testid="product-item">
       <div className="product-item-card">

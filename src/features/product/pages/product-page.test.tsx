@@ -1,5 +1,4 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { appConfig } from '@/app/config';
 import { navigation, registry } from '@/core/navigation/app-navigation';
 import { transitionMs } from '@/core/navigation/navigator';
 import { NavigatorHost } from '@/core/navigation/navigator-host';
@@ -9,7 +8,7 @@ import { screenScale } from '@/core/scale/screen-scale';
 import { imageCache } from '@/core/widgets/image-cache';
 import { CategoryModel } from '@/features/home/model/category-model';
 import { LoginRegisterController } from '@/features/login-register/controller/login-register-controller';
-import { resetApp } from '@/test/app-harness';
+import { resetApp, setApiBaseUrl } from '@/test/app-harness';
 import { json, type RecordingServer, type Reply, startRecordingServer } from '@/test/recording-server';
 import { ProductController } from '../controller/product-controller';
 import type { Scrollable } from '../controller/scroll-position';
@@ -56,7 +55,7 @@ beforeEach(() => {
   server.requests.length = 0;
   imageCache.clear();
   screenScale.update(360, 690);
-  appConfig.apiBaseUrl = `${server.url}api/`;
+  setApiBaseUrl(`${server.url}api/`);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {

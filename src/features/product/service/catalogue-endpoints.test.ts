@@ -1,5 +1,4 @@
 // @vitest-environment node
-import { appConfig } from '@/app/config';
 import { HttpError } from '@/core/http/http-client';
 import { GetCategoryApi } from '@/features/home/service/get-category-api';
 import {
@@ -7,7 +6,7 @@ import {
   LoginRegisterController,
 } from '@/features/login-register/controller/login-register-controller';
 import { GetAllProductApi } from '@/features/search/service/get-all-product-api';
-import { resetApp } from '@/test/app-harness';
+import { resetApp, setApiBaseUrl } from '@/test/app-harness';
 import { json, type RecordingServer, startRecordingServer } from '@/test/recording-server';
 import { ProductModel } from '../model/product-model';
 import { GetHomeProductApi } from './get-home-product-api';
@@ -30,7 +29,7 @@ afterAll(() => server.close());
 beforeEach(async () => {
   server.requests.length = 0;
   resetApp({ token: 'tok-123' });
-  appConfig.apiBaseUrl = `${server.url}api/`;
+  setApiBaseUrl(`${server.url}api/`);
   // The shared client as the session configures it: base URL, time-outs, the three headers.
   await new LoginRegisterController().configureClient();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);

@@ -1,4 +1,4 @@
-import { appConfig } from '@/app/config';
+import { appConfig } from '@/core/config/app-config';
 import { decodeList } from '@/core/json/json-fields';
 import { httpClient } from '@/features/login-register/controller/login-register-controller';
 import { ProductModel } from '../model/product-model';
@@ -6,7 +6,7 @@ import { ProductModel } from '../model/product-model';
 /** The products of one category. */
 export class GetHomeProductApi {
   async getProducts(categoryId: number): Promise<ProductModel[]> {
-    const res = await httpClient.get(`${appConfig.apiBaseUrl}products/category/${categoryId.toFixed(0)}/`);
+    const res = await httpClient.get(`${appConfig().apiBaseUrl}products/category/${categoryId.toFixed(0)}/`);
     console.log(res.data);
     return decodeList(res.data, ProductModel.fromJson);
   }

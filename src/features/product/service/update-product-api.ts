@@ -1,4 +1,4 @@
-import { appConfig } from '@/app/config';
+import { appConfig } from '@/core/config/app-config';
 import { decodeObject } from '@/core/json/json-fields';
 import { httpClient } from '@/features/login-register/controller/login-register-controller';
 import { ProductModel } from '../model/product-model';
@@ -6,7 +6,7 @@ import { ProductModel } from '../model/product-model';
 export class UpdateProductApi {
   async updateProduct(id: number, product: ProductModel): Promise<ProductModel> {
     const res = await httpClient.put(
-      `${appConfig.apiBaseUrl}update-product/${id.toFixed(0)}/`,
+      `${appConfig().apiBaseUrl}update-product/${id.toFixed(0)}/`,
       product.toJson(),
     );
     console.log(res.data);

@@ -1,5 +1,4 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appConfig } from '@/app/config';
 import { navigation, registry } from '@/core/navigation/app-navigation';
 import { screenName } from '@/core/navigation/navigator-host';
 import { overlay } from '@/core/overlay/overlay';
@@ -7,7 +6,7 @@ import { httpClient } from '@/features/login-register/controller/login-register-
 import { ProductController } from '@/features/product/controller/product-controller';
 import type { ProductJson } from '@/features/product/model/product-model';
 import { ProductModel } from '@/features/product/model/product-model';
-import { resetApp } from '@/test/app-harness';
+import { resetApp, setApiBaseUrl } from '@/test/app-harness';
 import {
   json,
   type RecordedRequest,
@@ -57,7 +56,7 @@ afterAll(() => server.close());
 beforeEach(() => {
   resetApp({ token: 't', isCustomer: false });
   server.requests.length = 0;
-  appConfig.apiBaseUrl = server.url;
+  setApiBaseUrl(server.url);
   httpClient.configure({ baseUrl: server.url, headers: { 'Content-Type': 'application/json' } });
   routes = (req) => (req.path === '/get-all-products/' ? json(catalogue) : json({ ...sample }));
 });

@@ -3,7 +3,6 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { appConfig } from '@/app/config';
 import { navigation, registry } from '@/core/navigation/app-navigation';
 import { overlay } from '@/core/overlay/overlay';
 import type { FakePlatform } from '@/core/platform/fake/fake-platform';
@@ -11,7 +10,7 @@ import { ScaleProvider } from '@/core/scale/scale-provider';
 import { primaryColor } from '@/core/theme/app-theme';
 import { httpClient } from '@/features/login-register/controller/login-register-controller';
 import { EditProduct } from '@/features/product/pages/edit-product';
-import { resetApp } from '@/test/app-harness';
+import { resetApp, setApiBaseUrl } from '@/test/app-harness';
 import { json, type RecordingServer, startRecordingServer } from '@/test/recording-server';
 import { SearchProductController } from '../controller/search-product-controller';
 import { SearchPage } from './search-page';
@@ -34,7 +33,7 @@ afterEach(() => overlay.closeAllLoading());
 function setUp(prefs: Record<string, string | boolean>) {
   fake = resetApp(prefs);
   server.requests.length = 0;
-  appConfig.apiBaseUrl = server.url;
+  setApiBaseUrl(server.url);
   httpClient.configure({ baseUrl: server.url, headers: { 'Content-Type': 'application/json' } });
 }
 

@@ -1,6 +1,6 @@
 import { makeAutoObservable } from 'mobx';
-import type { Contacts } from '@/app/config';
-import { appConfig } from '@/app/config';
+import type { Contacts } from '@/core/config/app-config';
+import { appConfig } from '@/core/config/app-config';
 import { navigation } from '@/core/navigation/app-navigation';
 import { platform } from '@/core/platform/platform';
 import { preferencesStore } from '@/core/platform/preferences-store';
@@ -62,7 +62,7 @@ export function informationHtmlOf(paragraphs: readonly InfoParagraph[]): string 
 export class SettingsController implements Controller {
   readonly informationHtml: string;
 
-  constructor(readonly paragraphs: readonly InfoParagraph[] = informationParagraphs(appConfig.contacts)) {
+  constructor(readonly paragraphs: readonly InfoParagraph[] = informationParagraphs(appConfig().contacts)) {
     this.informationHtml = informationHtmlOf(paragraphs);
     makeAutoObservable(this);
   }

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { appConfig } from '@/app/config';
 import { BottomNavigationController } from '@/core/bottom-navigation/bottom-navigation-controller';
+import { appConfig } from '@/core/config/app-config';
 import { navigation, registry } from '@/core/navigation/app-navigation';
 import { screenName } from '@/core/navigation/navigator-host';
 import { ScaleProvider } from '@/core/scale/scale-provider';
@@ -44,11 +44,11 @@ describe('information text', () => {
   it('lists the build contacts: three numbers as plain text, four links showing their own address', () => {
     resetApp();
     const view = show();
-    const [m1, m2, land] = appConfig.contacts.phones;
+    const [m1, m2, land] = appConfig().contacts.phones;
     const phones = view.querySelectorAll('p')[5] as HTMLElement;
     expect(phones.innerHTML).toBe(`تلفن های تماس: <br>${m1}<br>${m2}<br>${land}`);
     const links = [...view.querySelectorAll('a')];
-    const { whatsappUrl, siteUrl, instagramUrl, telegramUrl } = appConfig.contacts;
+    const { whatsappUrl, siteUrl, instagramUrl, telegramUrl } = appConfig().contacts;
     expect(links.map((a) => [a.getAttribute('href'), a.textContent])).toEqual(
       [whatsappUrl, siteUrl, instagramUrl, telegramUrl].map((u) => [u, u]),
     );
@@ -62,7 +62,7 @@ describe('information text', () => {
 
   it('keeps the same text as an HTML fragment, with markup in contacts written as text', () => {
     const paragraphs = informationParagraphs({
-      ...appConfig.contacts,
+      ...appConfig().contacts,
       siteUrl: 'https://x.example/?a=1&b="2"',
     });
     const c = new SettingsController(paragraphs);
@@ -82,7 +82,7 @@ describe('links', () => {
       link.dispatchEvent(event);
     });
     expect(event.defaultPrevented).toBe(true);
-    expect(p.links.opened).toEqual([new URL(appConfig.contacts.whatsappUrl).href]);
+    expect(p.links.opened).toEqual([new URL(appConfig().contacts.whatsappUrl).href]);
   });
 
   it('an address that does not parse does nothing; telephone numbers are no links', async () => {
@@ -90,7 +90,7 @@ describe('links', () => {
     await new SettingsController().openLink('not a url');
     expect(p.links.opened).toEqual([]);
     const view = show();
-    fireEvent.click(screen.getByText(appConfig.contacts.phones[0], { exact: false }));
+    fireEvent.click(screen.getByText(appConfig().contacts.phones[0], { exact: false }));
     expect(view.querySelectorAll('a').length).toBe(4);
     expect(p.links.opened).toEqual([]);
   });

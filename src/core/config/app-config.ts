@@ -2,18 +2,18 @@ import type { PushOptions } from '@/core/platform/platform';
 
 export interface Contacts {
   /** Two mobile numbers, then one landline number with its area code. */
-  phones: [string, string, string];
-  whatsappUrl: string;
-  siteUrl: string;
-  instagramUrl: string;
-  telegramUrl: string;
+  readonly phones: readonly [string, string, string];
+  readonly whatsappUrl: string;
+  readonly siteUrl: string;
+  readonly instagramUrl: string;
+  readonly telegramUrl: string;
 }
 
 export interface AppConfig {
   /** Absolute back-end base URL; always ends in "/". */
-  apiBaseUrl: string;
-  push: PushOptions;
-  contacts: Contacts;
+  readonly apiBaseUrl: string;
+  readonly push: Readonly<PushOptions>;
+  readonly contacts: Contacts;
 }
 
 export class ConfigError extends Error {
@@ -69,5 +69,34 @@ function pageOrigin(): string {
     : 'http://localhost/';
 }
 
-/** The build's configuration, checked once when the app starts. */
-export const appConfig: AppConfig = parseConfig(import.meta.env as unknown as Env, pageOrigin());
+/** The configuration this build was made with, read from the build's environment. */
+export function buildConfig(): AppConfig {
+  return parseConfig(import.meta.env as unknown as Env, pageOrigin());
+}
+
+function frozen(config: AppConfig): AppConfig {
+  return Object.freeze({
+    apiBaseUrl: config.apiBaseUrl,
+    push: Object.freeze({ ...config.push }),
+    contacts: Object.freeze({
+      ...config.contacts,
+      phones: Object.freeze<Contacts['phones']>([...config.contacts.phones]),
+    }),
+  });
+}
+
+let current: AppConfig | null = null;
+
+/**
+ * Makes `config` the one the app reads from now on, as a frozen copy: start-up installs the
+ * build's, and a test installs its own instead of writing into the one in force.
+ */
+export function installConfig(config: AppConfig): AppConfig {
+  current = frozen(config);
+  return current;
+}
+
+/** The configuration in force; the build's own until something else is installed. */
+export function appConfig(): AppConfig {
+  return current ?? installConfig(buildConfig());
+}
