@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { reaction } from 'mobx';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { httpClient } from '@/core/http/shared-client';
 import { navigation, registry } from '@/core/navigation/app-navigation';
 import { screenName } from '@/core/navigation/navigator-host';
 import { overlay } from '@/core/overlay/overlay';
@@ -14,7 +15,7 @@ import { LoginPage } from '../pages/login-page';
 import { PhoneNumberPage } from '../pages/phone-number-page';
 import { VerifyPage } from '../pages/verify-page';
 import { accountScreens } from './account-screens';
-import { httpClient, LoginRegisterController, sessionEndedToast } from './login-register-controller';
+import { LoginRegisterController, sessionEndedToast } from './login-register-controller';
 
 accountScreens.installMainPage(async () => (await import('@/features/main-page-home/main-page')).MainPage);
 // The main page's subtree is large; load it once up front so no flow waits on a cold import.

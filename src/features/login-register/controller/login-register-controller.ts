@@ -1,6 +1,7 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { appConfig } from '@/core/config/app-config';
-import { defaultTimeoutMs, HttpClient } from '@/core/http/http-client';
+import { defaultTimeoutMs } from '@/core/http/http-client';
+import { httpClient } from '@/core/http/shared-client';
 import { navigation } from '@/core/navigation/app-navigation';
 import type { ScreenHandle } from '@/core/navigation/navigator';
 import { loadingMaxMs, overlay } from '@/core/overlay/overlay';
@@ -9,9 +10,6 @@ import type { Controller } from '@/core/registry/controller-registry';
 import { LoginApi } from '../service/login-api';
 import { RegisterApi } from '../service/register-api';
 import { accountScreens } from './account-screens';
-
-/** The one shared client of the catalogue requests; configured by `configureClient`, never replaced. */
-export const httpClient = new HttpClient();
 
 export const sessionEndedToast = 'نشست شما به پایان رسید؛ دوباره وارد شوید';
 
@@ -32,9 +30,9 @@ async function endSession(): Promise<void> {
   await navigation.replaceAll(accountScreens.get().login, {});
 }
 
-httpClient.onUnauthorised = () => {
+function onUnauthorised(): void {
   endSession().catch((error: unknown) => console.log(String(error)));
-};
+}
 
 /** The account screens' controller: session token check, the typed texts and the account flows. */
 export class LoginRegisterController implements Controller {
@@ -80,6 +78,7 @@ export class LoginRegisterController implements Controller {
     runInAction(() => {
       this.token = token;
     });
+    httpClient.onUnauthorised = onUnauthorised;
     httpClient.configure({
       baseUrl: appConfig().apiBaseUrl,
       connectTimeoutMs: defaultTimeoutMs,

@@ -1,10 +1,11 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appConfig } from '@/core/config/app-config';
+import { httpClient } from '@/core/http/shared-client';
 import { navigation, registry } from '@/core/navigation/app-navigation';
 import { screenName } from '@/core/navigation/navigator-host';
 import { resetApp } from '@/test/app-harness';
 import { accountScreens } from './account-screens';
-import { httpClient, LoginRegisterController } from './login-register-controller';
+import { LoginRegisterController } from './login-register-controller';
 
 accountScreens.installMainPage(async () => (await import('@/features/main-page-home/main-page')).MainPage);
 // The main page's subtree is large; load it once up front so no flow waits on a cold import.

@@ -1,11 +1,11 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { httpClient } from '@/core/http/shared-client';
 import { navigation, registry } from '@/core/navigation/app-navigation';
 import { NavigatorHost } from '@/core/navigation/navigator-host';
 import { overlay } from '@/core/overlay/overlay';
 import { ScaleProvider } from '@/core/scale/scale-provider';
-import { httpClient } from '@/features/login-register/controller/login-register-controller';
 import { SearchProductController } from '@/features/search/controller/search-product-controller';
 import { resetApp, setApiBaseUrl } from '@/test/app-harness';
 import {

@@ -1,10 +1,8 @@
 // @vitest-environment node
 import { HttpError } from '@/core/http/http-client';
+import { httpClient } from '@/core/http/shared-client';
 import { GetCategoryApi } from '@/features/home/service/get-category-api';
-import {
-  httpClient,
-  LoginRegisterController,
-} from '@/features/login-register/controller/login-register-controller';
+import { LoginRegisterController } from '@/features/login-register/controller/login-register-controller';
 import { GetAllProductApi } from '@/features/search/service/get-all-product-api';
 import { resetApp, setApiBaseUrl } from '@/test/app-harness';
 import { json, type RecordingServer, startRecordingServer } from '@/test/recording-server';

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { httpClient } from '@/core/http/shared-client';
 import { navigation, registry } from '@/core/navigation/app-navigation';
 import { screenName } from '@/core/navigation/navigator-host';
 import { overlay } from '@/core/overlay/overlay';
-import { httpClient } from '@/features/login-register/controller/login-register-controller';
 import { ProductController } from '@/features/product/controller/product-controller';
 import type { ProductJson } from '@/features/product/model/product-model';
 import { ProductModel } from '@/features/product/model/product-model';

@@ -1,6 +1,6 @@
 import { appConfig } from '@/core/config/app-config';
+import { httpClient } from '@/core/http/shared-client';
 import { decodeList } from '@/core/json/json-fields';
-import { httpClient } from '@/features/login-register/controller/login-register-controller';
 import { ProductModel } from '@/features/product/model/product-model';
 
 export class GetAllProductApi {
