@@ -4,11 +4,12 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
+import { primaryColor } from '../src/core/theme/app-theme';
 import { chromiumArgs, chromiumPath } from './chromium';
 
 const root = resolve(import.meta.dirname, '..');
 const res = join(root, 'android/app/src/main/res');
-const primary = '#0F433B';
+const primary = primaryColor;
 
 const foreground = readFileSync(join(root, 'assets/brand/mark-foreground.svg'), 'utf8');
 const mark = readFileSync(join(root, 'assets/brand/mark.svg'), 'utf8');

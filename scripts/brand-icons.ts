@@ -3,12 +3,13 @@
 import { copyFileSync, mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
+import { primaryColor } from '../src/core/theme/app-theme';
 import { chromiumArgs, chromiumPath } from './chromium';
 
 const root = resolve(import.meta.dirname, '..');
 const brand = join(root, 'assets/brand');
 const out = join(root, 'public/icons');
-const primary = '#0F433B';
+const primary = primaryColor;
 
 const mark = readFileSync(join(brand, 'mark.svg'), 'utf8');
 const foreground = readFileSync(join(brand, 'mark-foreground.svg'), 'utf8');
