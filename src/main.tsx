@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { MyApp } from '@/app/my-app';
+import { startRootWatches } from '@/app/root-watches';
 import { startUp } from '@/app/start-up';
 import { buildConfig, installConfig } from '@/core/config/app-config';
 import { installPlatform, platform } from '@/core/platform/platform';
@@ -30,7 +31,9 @@ async function main(): Promise<void> {
   await startUp(platform().push, () => {
     const container = document.getElementById('root');
     if (!container) throw new Error('no #root element');
-    createRoot(container).render(<MyApp />);
+    // Once per process, outside the root: a root mounted again must not subscribe again.
+    const watch = startRootWatches(platform());
+    createRoot(container).render(<MyApp watch={watch} />);
   });
   if (!insideNativeShell() && import.meta.env.PROD) afterFirstScreen(startWebAppUpdates);
 }

@@ -5,6 +5,7 @@ import { overlay } from '@/core/overlay/overlay';
 import { resetApp, setApiBaseUrl } from '@/test/app-harness';
 import { json, type RecordingServer, startRecordingServer } from '@/test/recording-server';
 import { MyApp } from './my-app';
+import { startRootWatches } from './root-watches';
 
 let server: RecordingServer;
 beforeAll(async () => {
@@ -44,7 +45,7 @@ it.each([
   async (_name, stored) => {
     const p = resetApp(stored ? { token: 'kept', isCustomer: true } : {});
     server.requests.length = 0;
-    render(<MyApp />);
+    render(<MyApp watch={startRootWatches(p)} />);
     if (stored) await until(() => expect(categoryRequests()).toBe(1));
     await settle();
     server.requests.length = 0;

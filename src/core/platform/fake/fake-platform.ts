@@ -31,7 +31,12 @@ export class MemoryStore implements KeyValueStore {
 export class FakeConnectivity implements Connectivity {
   private listeners: ((r: ConnectivityResult[]) => void)[] = [];
   checkResult: ConnectivityResult[] | Error = ['wifi'];
+  checks = 0;
+  get listenerCount(): number {
+    return this.listeners.length;
+  }
   async check(): Promise<ConnectivityResult[]> {
+    this.checks++;
     if (this.checkResult instanceof Error) throw this.checkResult;
     return this.checkResult;
   }
@@ -111,12 +116,16 @@ export class FakeSmsConsent implements SmsConsent {
   }
 }
 
+/** Like the shell's, every `onBack` adds a handler and a press runs them all. */
 export class FakeBackButton implements BackButton {
-  private handler: (() => void) | null = null;
+  private handlers: (() => void)[] = [];
   depth = 0;
   exited = 0;
+  get handlerCount(): number {
+    return this.handlers.length;
+  }
   onBack(handler: () => void): void {
-    this.handler = handler;
+    this.handlers.push(handler);
   }
   setDepth(depth: number): void {
     this.depth = depth;
@@ -125,7 +134,7 @@ export class FakeBackButton implements BackButton {
     this.exited++;
   }
   press(): void {
-    this.handler?.();
+    for (const h of this.handlers) h();
   }
 }
 

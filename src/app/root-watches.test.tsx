@@ -1,0 +1,70 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { navigation, registry } from '@/core/navigation/app-navigation';
+import { overlay } from '@/core/overlay/overlay';
+import { LoginRegisterController } from '@/features/login-register/controller/login-register-controller';
+import { resetApp } from '@/test/app-harness';
+import { MyApp } from './my-app';
+import { startRootWatches } from './root-watches';
+import { startUp } from './start-up';
+
+function Pushed() {
+  return <p>pushed</p>;
+}
+
+function Broken(): never {
+  throw new Error('cannot draw');
+}
+
+afterEach(async () => {
+  // Past every screen's exit, so nothing of this test draws into the next one.
+  await act(() => new Promise((r) => setTimeout(r, 400)));
+  cleanup();
+  for (const a of overlay.alerts) a.handle.cancel();
+  vi.restoreAllMocks();
+});
+
+const screens = () => navigation.stack.map((e) => e.kind.displayName ?? e.kind.name);
+
+describe('the root', () => {
+  it('mounted twice keeps one of each subscription: one pop per back press, one alert per lost connection', async () => {
+    const p = resetApp();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    await startUp(p.push, () => {
+      const watch = startRootWatches(p);
+      render(<MyApp watch={watch} />).unmount();
+      render(<MyApp watch={watch} />);
+    });
+    await screen.findByLabelText('شماره موبایل');
+    expect(p.connectivity.listenerCount).toBe(1);
+    expect(p.connectivity.checks).toBe(1);
+    expect(p.backButton.handlerCount).toBe(1);
+
+    await act(() => navigation.push(Pushed, {}));
+    await act(() => navigation.plainPush(Pushed, {}));
+    act(() => p.backButton.press());
+    expect(navigation.depth).toBe(2);
+    expect(p.backButton.depth).toBe(2);
+
+    act(() => p.connectivity.emit(['none']));
+    expect(overlay.alerts).toHaveLength(1);
+    expect(await screen.findAllByText('خطا در اتصال به اینترنت')).toHaveLength(1);
+  });
+
+  it('as the bottom screen, a screen that fails to draw leads back to a new login screen with a new account controller', async () => {
+    const p = resetApp();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    render(<MyApp watch={startRootWatches(p)} />);
+    await screen.findByLabelText('شماره موبایل');
+    const before = registry.find(LoginRegisterController);
+    expect(before).toBeDefined();
+
+    await act(() => navigation.replaceAll(Broken, {}));
+    fireEvent.click(await screen.findByRole('button', { name: 'بازگشت' }));
+    await waitFor(() => expect(screens()).toEqual(['LoginPage']));
+    expect(await screen.findByLabelText('شماره موبایل')).toBeInTheDocument();
+    expect(registry.find(LoginRegisterController)).toBeDefined();
+    expect(registry.find(LoginRegisterController)).not.toBe(before);
+  });
+});
