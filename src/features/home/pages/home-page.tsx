@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
+import { barHeight } from '@/core/bottom-navigation/bottom-navigation-widget';
 import { navigation } from '@/core/navigation/app-navigation';
 import { useController } from '@/core/navigation/navigator-host';
 import { platform } from '@/core/platform/platform';
@@ -43,7 +44,8 @@ export const HomePage = observer(function HomePage() {
   const ratio = tileAspectRatio(scale.screenWidth, scale.screenHeight, scale.h(24));
   return (
     <div className="home-page status-bar-strip">
-      <div className="home-page-scroll">
+      {/* The bottom bar floats over the pages: the last row stays reachable above it. */}
+      <div className="home-page-scroll" style={{ paddingBottom: barHeight }}>
         {controller.showsBanner && (
           // biome-ignore lint/a11y/useSemanticElements: the banner is a card-sized tap target
           <div
