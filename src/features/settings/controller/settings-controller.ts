@@ -60,10 +60,7 @@ export function informationHtmlOf(paragraphs: readonly InfoParagraph[]): string 
 
 /** The information page: its fixed text, the contact links and log-out. */
 export class SettingsController implements Controller {
-  readonly informationHtml: string;
-
   constructor(readonly paragraphs: readonly InfoParagraph[] = informationParagraphs(appConfig().contacts)) {
-    this.informationHtml = informationHtmlOf(paragraphs);
     makeAutoObservable(this);
   }
 

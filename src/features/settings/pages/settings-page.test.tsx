@@ -5,7 +5,11 @@ import { navigation, registry } from '@/core/navigation/app-navigation';
 import { screenName } from '@/core/navigation/navigator-host';
 import { ScaleProvider } from '@/core/scale/scale-provider';
 import { resetApp } from '@/test/app-harness';
-import { informationParagraphs, SettingsController } from '../controller/settings-controller';
+import {
+  informationHtmlOf,
+  informationParagraphs,
+  SettingsController,
+} from '../controller/settings-controller';
 import { SettingsPage } from './settings-page';
 
 afterEach(cleanup);
@@ -65,10 +69,10 @@ describe('information text', () => {
       ...appConfig().contacts,
       siteUrl: 'https://x.example/?a=1&b="2"',
     });
-    const c = new SettingsController(paragraphs);
-    expect(c.informationHtml.startsWith('<div dir="rtl"><p>همکار گرامی</p>')).toBe(true);
-    expect(c.informationHtml.match(/<p>/g)?.length).toBe(10);
-    expect(c.informationHtml).toContain('<a href="https://x.example/?a=1&#38;b=&#34;2&#34;">');
+    const html = informationHtmlOf(paragraphs);
+    expect(html.startsWith('<div dir="rtl"><p>همکار گرامی</p>')).toBe(true);
+    expect(html.match(/<p>/g)?.length).toBe(10);
+    expect(html).toContain('<a href="https://x.example/?a=1&#38;b=&#34;2&#34;">');
   });
 });
 
