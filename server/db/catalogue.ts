@@ -211,11 +211,6 @@ export class CatalogueRepository {
     return this.allProducts.all().map(toProduct);
   }
 
-  getProduct(id: number): ProductRecord | undefined {
-    const row = this.product.get(id);
-    return row ? toProduct(row) : undefined;
-  }
-
   updateProduct(id: number, changes: ProductChanges): UpdateOutcome {
     const run = this.db.transaction((): UpdateOutcome => {
       if (!this.product.get(id)) return { kind: 'not-found' };

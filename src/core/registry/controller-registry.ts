@@ -52,10 +52,6 @@ export class ControllerRegistry {
     return this.entries.get(type)?.instance as T | undefined;
   }
 
-  isRegistered(type: ControllerType<Controller>): boolean {
-    return this.entries.has(type);
-  }
-
   /** Closes and unregisters the instance of `type`, if any. */
   async delete(type: ControllerType<Controller>): Promise<void> {
     const live = this.entries.get(type);

@@ -43,15 +43,3 @@ function rgbChannels(hex: string): string {
   const n = Number.parseInt(hex.slice(1), 16);
   return `${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}`;
 }
-
-/** #RRGGBB with an opacity in [0, 1] as a CSS colour. */
-export function withOpacity(hex: string, opacity: number): string {
-  const n = Number.parseInt(hex.slice(1), 16);
-  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${opacity})`;
-}
-
-/** #AARRGGBB (alpha first) as a CSS colour. */
-export function argb(hex: string): string {
-  const a = Number.parseInt(hex.slice(1, 3), 16) / 255;
-  return withOpacity(`#${hex.slice(3)}`, Math.round(a * 1000) / 1000);
-}

@@ -23,12 +23,10 @@ export type EditableText =
   | 'price_set2'
   | 'price_set3';
 
-/** An absent title is compared as the text "null"; nothing else is normalised. */
-export function titleMatches(title: string | undefined, query: string): boolean {
-  return holdsLowered(title, query.toLowerCase());
-}
-
-// The query is lowered once per search, not once per product.
+/**
+ * An absent title is compared as the text "null"; nothing else is normalised. The query comes
+ * lowered, once per search rather than once per product.
+ */
 function holdsLowered(title: string | undefined, loweredQuery: string): boolean {
   return (title ?? 'null').toLowerCase().includes(loweredQuery);
 }
