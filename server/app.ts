@@ -173,19 +173,24 @@ export async function createApp(deps: AppDeps): Promise<FastifyInstance> {
   const throttle = new LoginThrottle(deps.clock, deps.loginLimits ?? LOGIN_LIMITS);
   const tokenLifetimeMs = deps.tokenLifetimeMs ?? DEFAULT_TOKEN_LIFETIME_DAYS * DAY_MS;
 
-  accountRoutes(app, {
-    users,
-    codes,
-    codeService,
-    hasher,
-    throttle,
-    tokenLifetimeMs,
-    refusalDelayMs: deps.refusalDelayMs ?? 1000,
-    clock: deps.clock,
-  });
-  catalogueRoutes(app, { users, catalogue, clock: deps.clock, tokenLifetimeMs });
-  mediaRoutes(app, deps.mediaDir);
-  if (deps.mode !== 'production' && deps.outbox) devRoutes(app, deps.outbox);
+  await app.register(
+    async (api) => {
+      await api.register(accountRoutes, {
+        users,
+        codes,
+        codeService,
+        hasher,
+        throttle,
+        tokenLifetimeMs,
+        refusalDelayMs: deps.refusalDelayMs ?? 1000,
+        clock: deps.clock,
+      });
+      await api.register(catalogueRoutes, { users, catalogue, clock: deps.clock, tokenLifetimeMs });
+      await api.register(mediaRoutes, { mediaDir: deps.mediaDir });
+      if (deps.mode !== 'production' && deps.outbox) await api.register(devRoutes, { outbox: deps.outbox });
+    },
+    { prefix: '/api' },
+  );
   await webRoutes(app, deps.webRoot);
   return app;
 }

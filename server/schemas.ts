@@ -1,5 +1,7 @@
 // JSON schemas of every request and answer. Object answers are serialized through them, so no stray key
-// leaks out; the product lists come encoded from the database in the same shape.
+// leaks out; the product lists come encoded from the database in the same shape. Route handlers get their
+// request and answer types from these same objects (the JSON-schema type provider), so each one keeps its
+// literal type: build them with the helpers below rather than with bare Object.fromEntries.
 
 import { PRODUCT_FLAG_KEYS, PRODUCT_TEXT_KEYS } from './db/catalogue';
 
@@ -7,6 +9,14 @@ const text = { type: 'string' } as const;
 const nullableText = { type: ['string', 'null'] } as const;
 const flag = { type: 'boolean' } as const;
 const integer = { type: 'integer' } as const;
+
+/** Properties that all take one schema, keyed in the order given. */
+export function propertiesOf<const K extends string, const S>(
+  keys: readonly K[],
+  schema: S,
+): { [P in K]: S } {
+  return Object.fromEntries(keys.map((key) => [key, schema])) as { [P in K]: S };
+}
 
 export const errorAnswer = {
   type: 'object',
@@ -18,12 +28,12 @@ export const errorAnswer = {
 export const emptyAnswer = { type: 'object', additionalProperties: false, properties: {} } as const;
 
 /** Account bodies: exactly the named keys, each a string (possibly empty). */
-export function accountBody(keys: readonly string[]) {
+export function accountBody<const K extends string>(keys: readonly K[]) {
   return {
     type: 'object',
-    required: [...keys],
+    required: keys,
     additionalProperties: false,
-    properties: Object.fromEntries(keys.map((k) => [k, text])),
+    properties: propertiesOf(keys, text),
   } as const;
 }
 
@@ -68,20 +78,27 @@ export const productKeyOrder = [
   'category',
 ] as const;
 
+type ProductKey = (typeof productKeyOrder)[number];
+type ProductFlagKey = (typeof PRODUCT_FLAG_KEYS)[number];
+type ProductKeySchema<K extends ProductKey> = K extends 'id' | 'category'
+  ? typeof integer
+  : K extends ProductFlagKey
+    ? typeof flag
+    : typeof nullableText;
+
+function productKeySchema(key: ProductKey) {
+  if (key === 'id' || key === 'category') return integer;
+  return (PRODUCT_FLAG_KEYS as readonly string[]).includes(key) ? flag : nullableText;
+}
+
 export const productRecord = {
   type: 'object',
-  required: [...productKeyOrder],
+  required: productKeyOrder,
   additionalProperties: false,
-  properties: Object.fromEntries(
-    productKeyOrder.map((key) => [
-      key,
-      key === 'id' || key === 'category'
-        ? integer
-        : (PRODUCT_FLAG_KEYS as readonly string[]).includes(key)
-          ? flag
-          : nullableText,
-    ]),
-  ),
+  // In key order: answers are written in the order of these properties.
+  properties: Object.fromEntries(productKeyOrder.map((key) => [key, productKeySchema(key)])) as {
+    [K in ProductKey]: ProductKeySchema<K>;
+  },
 } as const;
 
 /** An update holds any of the product's keys with its own type; null and unknown keys are refused. */
@@ -91,8 +108,8 @@ export const productChanges = {
   properties: {
     id: integer,
     category: integer,
-    ...Object.fromEntries(PRODUCT_TEXT_KEYS.map((k) => [k, text])),
-    ...Object.fromEntries(PRODUCT_FLAG_KEYS.map((k) => [k, flag])),
+    ...propertiesOf(PRODUCT_TEXT_KEYS, text),
+    ...propertiesOf(PRODUCT_FLAG_KEYS, flag),
   },
 } as const;
 

@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyReply } from 'fastify';
 import type { LoginThrottle } from '../auth/login-throttle';
 import { HasherBusyError, type PasswordHasher } from '../auth/password';
 import { asciiDigits, normalizePhone } from '../auth/phone';
@@ -29,12 +30,7 @@ const WRONG_LOGIN = 'wrong phone number or password';
 const BAD_PHONE = 'invalid phone number';
 const WRONG_CODE = 'wrong or expired code';
 
-function schema(keys: readonly string[], success: number, success_answer: object = emptyAnswer) {
-  return {
-    body: accountBody(keys),
-    response: { [success]: success_answer, '4xx': errorAnswer, '5xx': errorAnswer },
-  };
-}
+const errors = { '4xx': errorAnswer, '5xx': errorAnswer } as const;
 
 function fail(reply: FastifyReply, status: number, error: string) {
   return reply.code(status).send({ error });
@@ -72,7 +68,11 @@ function refuseCode(reply: FastifyReply, checked: Exclude<CheckResult, { ok: tru
   return fail(reply, 400, WRONG_CODE);
 }
 
-export function accountRoutes(app: FastifyInstance, deps: AccountDeps): void {
+/** The six account requests, below the API's prefix. */
+export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AccountDeps }> = async (
+  app,
+  deps,
+) => {
   const { users, codes, codeService, hasher, throttle, clock } = deps;
 
   async function sendCode(reply: FastifyReply, phone: string, purpose: 'register' | 'reset') {
@@ -86,9 +86,11 @@ export function accountRoutes(app: FastifyInstance, deps: AccountDeps): void {
     return reply.code(200).send({});
   }
 
-  app.post<{ Body: { phone_number: string; password: string } }>(
-    '/api/api-token-auth/',
-    { schema: schema(['phone_number', 'password'], 200, loginAnswer) },
+  app.post(
+    '/api-token-auth/',
+    {
+      schema: { body: accountBody(['phone_number', 'password']), response: { 200: loginAnswer, ...errors } },
+    },
     async (request, reply) => {
       const { phone_number, password } = request.body;
       const phone = normalizePhone(phone_number);
@@ -118,9 +120,9 @@ export function accountRoutes(app: FastifyInstance, deps: AccountDeps): void {
     },
   );
 
-  app.post<{ Body: { phone_number: string } }>(
-    '/api/register-phone/',
-    { schema: schema(['phone_number'], 200) },
+  app.post(
+    '/register-phone/',
+    { schema: { body: accountBody(['phone_number']), response: { 200: emptyAnswer, ...errors } } },
     async (request, reply) => {
       const phone = normalizePhone(request.body.phone_number);
       if (phone === undefined) return fail(reply, 400, BAD_PHONE);
@@ -129,9 +131,14 @@ export function accountRoutes(app: FastifyInstance, deps: AccountDeps): void {
     },
   );
 
-  app.post<{ Body: { phone_number: string; verification_code: string } }>(
-    '/api/verify/',
-    { schema: schema(['phone_number', 'verification_code'], 200) },
+  app.post(
+    '/verify/',
+    {
+      schema: {
+        body: accountBody(['phone_number', 'verification_code']),
+        response: { 200: emptyAnswer, ...errors },
+      },
+    },
     async (request, reply) => {
       const phone = normalizePhone(request.body.phone_number);
       if (phone === undefined) return fail(reply, 400, BAD_PHONE);
@@ -146,9 +153,14 @@ export function accountRoutes(app: FastifyInstance, deps: AccountDeps): void {
     },
   );
 
-  app.post<{ Body: { phone_number: string; username: string; password: string } }>(
-    '/api/register-user/',
-    { schema: schema(['phone_number', 'username', 'password'], 201) },
+  app.post(
+    '/register-user/',
+    {
+      schema: {
+        body: accountBody(['phone_number', 'username', 'password']),
+        response: { 201: emptyAnswer, ...errors },
+      },
+    },
     async (request, reply) => {
       const { username, password } = request.body;
       const phone = normalizePhone(request.body.phone_number);
@@ -175,9 +187,9 @@ export function accountRoutes(app: FastifyInstance, deps: AccountDeps): void {
     },
   );
 
-  app.post<{ Body: { phone_number: string } }>(
-    '/api/send-password-reset-code/',
-    { schema: schema(['phone_number'], 200) },
+  app.post(
+    '/send-password-reset-code/',
+    { schema: { body: accountBody(['phone_number']), response: { 200: emptyAnswer, ...errors } } },
     async (request, reply) => {
       const phone = normalizePhone(request.body.phone_number);
       if (phone === undefined) return fail(reply, 400, BAD_PHONE);
@@ -186,9 +198,14 @@ export function accountRoutes(app: FastifyInstance, deps: AccountDeps): void {
     },
   );
 
-  app.post<{ Body: { phone_number: string; verification_code: string; new_password: string } }>(
-    '/api/reset-password/',
-    { schema: schema(['phone_number', 'verification_code', 'new_password'], 200) },
+  app.post(
+    '/reset-password/',
+    {
+      schema: {
+        body: accountBody(['phone_number', 'verification_code', 'new_password']),
+        response: { 200: emptyAnswer, ...errors },
+      },
+    },
     async (request, reply) => {
       const { verification_code, new_password } = request.body;
       const phone = normalizePhone(request.body.phone_number);
@@ -220,4 +237,4 @@ export function accountRoutes(app: FastifyInstance, deps: AccountDeps): void {
       return reply.code(200).send({});
     },
   );
-}
+};

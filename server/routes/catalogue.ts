@@ -1,6 +1,7 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { tokenDigest, tokenFromAuthorization } from '../auth/tokens';
-import type { CatalogueRepository, ProductChanges } from '../db/catalogue';
+import type { CatalogueRepository } from '../db/catalogue';
 import type { UserRepository, UserRow } from '../db/users';
 import { categoryRecord, errorAnswer, idParams, productChanges, productRecord } from '../schemas';
 import { ListCache } from './list-cache';
@@ -18,10 +19,14 @@ export interface CatalogueDeps {
   tokenLifetimeMs: number;
 }
 
-const errors = { '4xx': errorAnswer, '5xx': errorAnswer };
-const listOf = (item: object) => ({ type: 'array', items: item }) as const;
+const errors = { '4xx': errorAnswer, '5xx': errorAnswer } as const;
+const listOf = <const T>(item: T) => ({ type: 'array', items: item }) as const;
 
-export function catalogueRoutes(app: FastifyInstance, deps: CatalogueDeps): void {
+/** The three lists and the product update, below the API's prefix; every one needs a token. */
+export const catalogueRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: CatalogueDeps }> = async (
+  app,
+  deps,
+) => {
   const { users, catalogue, clock, tokenLifetimeMs } = deps;
   app.decorateRequest('user', null);
 
@@ -48,7 +53,7 @@ export function catalogueRoutes(app: FastifyInstance, deps: CatalogueDeps): void
   const lists = new ListCache(() => catalogue.revision());
 
   app.get(
-    '/api/get-all-categories/',
+    '/get-all-categories/',
     { onRequest: authenticate, schema: { response: { 200: listOf(categoryRecord), ...errors } } },
     async (request, reply) =>
       lists.send(request, reply, 'categories', () =>
@@ -56,8 +61,8 @@ export function catalogueRoutes(app: FastifyInstance, deps: CatalogueDeps): void
       ),
   );
 
-  app.get<{ Params: { id: string } }>(
-    '/api/products/category/:id/',
+  app.get(
+    '/products/category/:id/',
     {
       onRequest: authenticate,
       schema: { params: idParams, response: { 200: listOf(productRecord), ...errors } },
@@ -69,13 +74,13 @@ export function catalogueRoutes(app: FastifyInstance, deps: CatalogueDeps): void
   );
 
   app.get(
-    '/api/get-all-products/',
+    '/get-all-products/',
     { onRequest: authenticate, schema: { response: { 200: listOf(productRecord), ...errors } } },
     async (request, reply) => lists.send(request, reply, 'products', () => catalogue.productsJson()),
   );
 
-  app.put<{ Params: { id: string }; Body: ProductChanges }>(
-    '/api/update-product/:id/',
+  app.put(
+    '/update-product/:id/',
     {
       onRequest: [authenticate, staffOnly],
       schema: { params: idParams, body: productChanges, response: { 200: productRecord, ...errors } },
@@ -97,4 +102,4 @@ export function catalogueRoutes(app: FastifyInstance, deps: CatalogueDeps): void
       }
     },
   );
-}
+};

@@ -1,52 +1,50 @@
-import { createHash } from 'node:crypto';
-import { readFile, stat } from 'node:fs/promises';
+import { stat } from 'node:fs/promises';
 import { resolve, sep } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
+import type { FastifyReply } from 'fastify';
 import { errorAnswer, mediaParams } from '../schemas';
+import { etagMatches } from './list-cache';
 
-interface Cached {
-  mtimeMs: number;
-  size: number;
-  bytes: Buffer;
-  etag: string;
-}
+const CACHE_CONTROL = 'public, max-age=86400';
+
+/** A 304 has no body, so no answer schema: sent through the untyped reply. */
+const notModified = (reply: FastifyReply) => reply.code(304).send();
 
 /** Pictures of the records, at "media/<name>.png" below the API's base URL. */
-export function mediaRoutes(app: FastifyInstance, mediaDir: string): void {
+export const mediaRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { mediaDir: string } }> = async (
+  app,
+  { mediaDir },
+) => {
   const root = resolve(mediaDir);
-  const cache = new Map<string, Cached>();
+  // Files are sent by the route below only: its name pattern decides what may be asked for.
+  await app.register(fastifyStatic, {
+    root,
+    serve: false,
+    // A production stand-in may start before its pictures are there.
+    suppressWarning: true,
+    // Validators and their 304 are the route's own (see below); ranges add nothing for small pictures.
+    etag: false,
+    lastModified: false,
+    acceptRanges: false,
+    cacheControl: false,
+  });
 
-  async function load(name: string): Promise<Cached | undefined> {
-    const path = resolve(root, name);
-    // The name pattern already rules out separators and dots; this keeps it that way if the pattern changes.
-    if (!path.startsWith(root + sep)) return undefined;
-    const info = await stat(path).catch(() => undefined);
-    if (!info?.isFile()) return undefined;
-    const known = cache.get(name);
-    if (known && known.mtimeMs === info.mtimeMs && known.size === info.size) return known;
-    const bytes = await readFile(path);
-    const entry = {
-      mtimeMs: info.mtimeMs,
-      size: info.size,
-      bytes,
-      etag: `"${createHash('sha256').update(bytes).digest('base64url').slice(0, 27)}"`,
-    };
-    cache.set(name, entry);
-    return entry;
-  }
-
-  app.get<{ Params: { name: string } }>(
-    '/api/media/:name',
+  app.get(
+    '/media/:name',
     { schema: { params: mediaParams, response: { '4xx': errorAnswer } } },
     async (request, reply) => {
-      const file = await load(request.params.name);
-      if (!file) return reply.code(404).send({ error: 'no such picture' });
-      reply.header('cache-control', 'public, max-age=86400').header('etag', file.etag);
-      const match = request.headers['if-none-match'];
-      if (match?.split(',').some((t) => t.trim() === file.etag || t.trim() === '*')) {
-        return reply.code(304).send();
-      }
-      return reply.type('image/png').send(file.bytes);
+      const { name } = request.params;
+      const path = resolve(root, name);
+      // The name pattern already rules out separators and dots; this keeps it that way if the pattern changes.
+      const info = path.startsWith(root + sep) ? await stat(path).catch(() => undefined) : undefined;
+      if (!info?.isFile()) return reply.code(404).send({ error: 'no such picture' });
+      // The file sender would answer a request carrying "Cache-Control: no-cache" in full, and fetch adds
+      // that header to every request that sets If-None-Match: a client's revalidation would never get 304.
+      const etag = `"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
+      reply.header('cache-control', CACHE_CONTROL).header('etag', etag);
+      if (etagMatches(request.headers['if-none-match'], etag)) return notModified(reply);
+      return reply.sendFile(name);
     },
   );
-}
+};

@@ -14,6 +14,8 @@ export async function webRoutes(app: FastifyInstance, webRoot: string | undefine
       index: ['index.html'],
       wildcard: true,
       cacheControl: false,
+      // Pictures have their own instance of this plugin and its sendFile; the page needs none.
+      decorateReply: false,
       setHeaders(reply, path) {
         // Vite fingerprints everything under assets/; the page itself must be asked for again.
         const immutable = path.startsWith(join(root, 'assets'));
