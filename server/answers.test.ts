@@ -3,7 +3,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from './db/open';
 import { generateCatalog } from './seed/generate';
-import { SLOW, STAFF, startTestServer, type TestServer } from './test/helpers';
+import { STAFF, startTestServer, type TestServer } from './test/helpers';
 
 interface Raw {
   status: number;
@@ -35,7 +35,7 @@ function decode(answer: Raw): Buffer {
   return answer.body;
 }
 
-describe('compressed and revalidated answers', SLOW, () => {
+describe('compressed and revalidated answers', () => {
   let server: TestServer;
   let auth: Record<string, string>;
   const api = (path: string) => `${server.url}/api/${path}`;
@@ -43,7 +43,7 @@ describe('compressed and revalidated answers', SLOW, () => {
   beforeAll(async () => {
     server = await startTestServer();
     auth = { authorization: `Token ${await server.client.login(STAFF)} `, accept: 'application/json' };
-  }, SLOW.timeout);
+  });
   afterAll(() => server.dispose());
 
   it.each([

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CUSTOMER, SLOW, STAFF, startTestServer, type TestServer } from './test/helpers';
+import { CUSTOMER, HEAVY, STAFF, startTestServer, type TestServer } from './test/helpers';
 
 const CATALOGUE: Array<[string, string]> = [
   ['GET', 'get-all-categories/'],
@@ -10,7 +10,7 @@ const CATALOGUE: Array<[string, string]> = [
   ['PUT', 'update-product/1/'],
 ];
 
-describe('authentication of catalogue requests', SLOW, () => {
+describe('authentication of catalogue requests', () => {
   let server: TestServer;
   let staffToken: string;
   let customerToken: string;
@@ -27,7 +27,7 @@ describe('authentication of catalogue requests', SLOW, () => {
       server.client.login(STAFF),
       server.client.login(CUSTOMER),
     ]);
-  }, SLOW.timeout);
+  }, HEAVY.timeout);
   afterAll(() => server.dispose());
 
   const send = (method: string, path: string, authorization?: string) =>

@@ -1,17 +1,17 @@
 import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CUSTOMER, SLOW, STAFF, startTestServer, type TestServer } from './test/helpers';
+import { CUSTOMER, STAFF, startTestServer, type TestServer } from './test/helpers';
 
 const MINUTE = 60_000;
 
-describe('SMS codes', SLOW, () => {
+describe('SMS codes', () => {
   let server: TestServer;
   let nextPhone = 1000;
   const freshPhone = () => `0935000${nextPhone++}`;
 
   beforeAll(async () => {
     server = await startTestServer();
-  }, SLOW.timeout);
+  });
   afterAll(() => server.dispose());
 
   const c = () => server.client;
@@ -201,11 +201,11 @@ describe('SMS codes', SLOW, () => {
   });
 });
 
-describe('SMS outbox in production mode', SLOW, () => {
+describe('SMS outbox in production mode', () => {
   let server: TestServer;
   beforeAll(async () => {
     server = await startTestServer({ mode: 'production' });
-  }, SLOW.timeout);
+  });
   afterAll(() => server.dispose());
 
   it('has no outbox endpoint and sends nothing without a gateway', async () => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CUSTOMER, SLOW, STAFF, startTestServer, type TestServer } from './test/helpers';
+import { CUSTOMER, STAFF, startTestServer, type TestServer } from './test/helpers';
 
 const CATEGORY_KEYS = ['id', 'product_count', 'name', 'image', 'new_category'];
 const PRODUCT_KEYS = [
@@ -46,7 +46,7 @@ function expectProduct(record: Json) {
   }
 }
 
-describe('wire contract', SLOW, () => {
+describe('wire contract', () => {
   let server: TestServer;
   let staffToken: string;
   let customerToken: string;
@@ -57,7 +57,7 @@ describe('wire contract', SLOW, () => {
       server.client.login(STAFF),
       server.client.login(CUSTOMER),
     ]);
-  }, SLOW.timeout);
+  });
   afterAll(() => server.dispose());
 
   it('logs in with a token and the customer flag, and nothing else', async () => {

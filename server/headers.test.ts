@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseProtection } from './config';
-import { SLOW, startWebTestServer, type TestServer, tempDir } from './test/helpers';
+import { startWebTestServer, type TestServer, tempDir } from './test/helpers';
 
-describe('security headers on the web app and the API', SLOW, () => {
+describe('security headers on the web app and the API', () => {
   const folder = tempDir();
   let server: TestServer;
 
   beforeAll(async () => {
     server = await startWebTestServer(folder);
-  }, SLOW.timeout);
+  });
   afterAll(async () => {
     await server.close();
     folder.remove();

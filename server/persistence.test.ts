@@ -3,13 +3,13 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { CatalogueRepository } from './db/catalogue';
 import { openDatabase } from './db/open';
 import { generateCatalog } from './seed/generate';
-import { Client, SLOW, STAFF, startTestServer, tempDir } from './test/helpers';
+import { Client, HEAVY, STAFF, startTestServer, tempDir } from './test/helpers';
 
-describe('persistence', SLOW, () => {
+describe('persistence', () => {
   const folder = tempDir();
   afterAll(() => folder.remove());
 
-  it('keeps an edit, an account and a session across a restart on the same file', async () => {
+  it('keeps an edit, an account and a session across a restart on the same file', HEAVY, async () => {
     const dbPath = join(folder.dir, 'restart.db');
     const first = await startTestServer({ dbPath });
     const token = await first.client.login(STAFF);
@@ -51,7 +51,7 @@ describe('persistence', SLOW, () => {
     }
   });
 
-  it('generates the demo passwords once and prints the same ones after a restart', async () => {
+  it('generates the demo passwords once and prints the same ones after a restart', HEAVY, async () => {
     const dbPath = join(folder.dir, 'demo.db');
     const first = await startTestServer({ dbPath, demoLogins: undefined });
     const logins = first.logins;

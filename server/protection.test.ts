@@ -2,18 +2,21 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { HasherBusyError, PasswordHasher } from './auth/password';
 import { isLoopback } from './config';
 import { outboxAllowed, startServer, UnsafeBindError } from './server';
-import { CUSTOMER, SLOW, STAFF, startTestServer, type TestServer, tempDir } from './test/helpers';
+import { CUSTOMER, STAFF, startTestServer, type TestServer, tempDir } from './test/helpers';
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
 
 const retryAfter = (answer: { headers: Headers }) => Number(answer.headers.get('retry-after'));
 
-describe('login throttle', SLOW, () => {
+// Refused logins wait a tenth of the production second here: the waits are not what these cases count.
+const REFUSAL_DELAY_MS = 100;
+
+describe('login throttle', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await startTestServer();
-  }, SLOW.timeout);
+    server = await startTestServer({ refusalDelayMs: REFUSAL_DELAY_MS });
+  });
   afterAll(() => server.dispose());
   // Every case starts with the counts of the one before run out.
   afterEach(() => server.clock.advance(16 * MINUTE));
@@ -63,7 +66,7 @@ describe('login throttle', SLOW, () => {
   });
 });
 
-describe('password hashing queue', SLOW, () => {
+describe('password hashing queue', () => {
   it('runs at most the given number of hashes at once and refuses more than the queue holds', async () => {
     const hasher = new PasswordHasher({ costLog2: 10, concurrency: 2, queueLimit: 3 });
     const release: Array<() => void> = [];
@@ -89,7 +92,11 @@ describe('password hashing queue', SLOW, () => {
   });
 
   it('answers logins 503 with Retry-After while every hashing turn is taken, and counts them not', async () => {
-    const server = await startTestServer({ hashConcurrency: 1, hashQueueLimit: 1 });
+    const server = await startTestServer({
+      hashConcurrency: 1,
+      hashQueueLimit: 1,
+      refusalDelayMs: REFUSAL_DELAY_MS,
+    });
     try {
       const answers = await Promise.all(
         Array.from({ length: 8 }, (_, i) =>
@@ -116,7 +123,7 @@ describe('password hashing queue', SLOW, () => {
   });
 });
 
-describe('limits across SMS codes', SLOW, () => {
+describe('limits across SMS codes', () => {
   let server: TestServer;
   let nextPhone = 100;
   const freshPhone = () => `0937000${String(nextPhone++).padStart(4, '0')}`;
@@ -124,7 +131,7 @@ describe('limits across SMS codes', SLOW, () => {
     server = await startTestServer({
       codeLimits: { wrongPerDay: 10, sentPerPhonePerDay: 10, sentPerHour: 40 },
     });
-  }, SLOW.timeout);
+  });
   afterAll(() => server.dispose());
   afterEach(() => server.clock.advance(DAY));
 
@@ -216,7 +223,7 @@ describe('limits across SMS codes', SLOW, () => {
   });
 });
 
-describe('token lifetime', SLOW, () => {
+describe('token lifetime', () => {
   it.each([
     ['the default 30 days', undefined, 30 * DAY],
     ['a lifetime of 2 days', 2 * DAY, 2 * DAY],

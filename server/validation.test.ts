@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Answer, SLOW, STAFF, startTestServer, type TestServer } from './test/helpers';
+import { type Answer, STAFF, startTestServer, type TestServer } from './test/helpers';
 
 function expectClientError(answer: Answer, status?: number) {
   if (status !== undefined) expect(answer.status).toBe(status);
@@ -11,7 +11,7 @@ function expectClientError(answer: Answer, status?: number) {
   expect(typeof answer.json.error).toBe('string');
 }
 
-describe('bad input', SLOW, () => {
+describe('bad input', () => {
   let server: TestServer;
   let token: string;
   let productId: number;
@@ -20,7 +20,7 @@ describe('bad input', SLOW, () => {
     server = await startTestServer();
     token = await server.client.login(STAFF);
     productId = (await server.client.get('get-all-products/', token)).json[0].id;
-  }, SLOW.timeout);
+  });
   afterAll(() => server.dispose());
 
   const product = async () =>

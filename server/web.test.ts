@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SLOW, startTestServer, startWebTestServer, type TestServer, tempDir } from './test/helpers';
+import { startTestServer, startWebTestServer, type TestServer, tempDir } from './test/helpers';
 
-describe('one origin for the web app and the API', SLOW, () => {
+describe('one origin for the web app and the API', () => {
   const folder = tempDir();
   let server: TestServer;
 
   beforeAll(async () => {
     server = await startWebTestServer(folder);
-  }, SLOW.timeout);
+  });
   afterAll(async () => {
     await server.close();
     folder.remove();
@@ -61,11 +61,11 @@ describe('one origin for the web app and the API', SLOW, () => {
   });
 });
 
-describe('without a built web app', SLOW, () => {
+describe('without a built web app', () => {
   let server: TestServer;
   beforeAll(async () => {
     server = await startTestServer({ webRoot: '/nonexistent/dist' });
-  }, SLOW.timeout);
+  });
   afterAll(() => server.dispose());
 
   it('still serves the API and answers 404 for the page', async () => {

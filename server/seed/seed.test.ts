@@ -2,15 +2,15 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { verifyPassword } from '../auth/password';
+import { PasswordHasher, verifyPassword } from '../auth/password';
 import { CatalogueRepository } from '../db/catalogue';
 import { openDatabase } from '../db/open';
 import { UserRepository } from '../db/users';
-import { SLOW, tempDir } from '../test/helpers';
+import { HEAVY, TEST_PASSWORD_COST, tempDir } from '../test/helpers';
 import { generateCatalog } from './generate';
 import { ensureDemoAccounts, seedCatalogue } from './seed';
 
-describe('demo data', SLOW, () => {
+describe('demo data', () => {
   const folder = tempDir();
   afterAll(() => folder.remove());
 
@@ -67,7 +67,7 @@ describe('demo data', SLOW, () => {
     expect(new Set(products.slice(10).map((p) => p.title)).size).toBe(3000);
   });
 
-  it('runs from the command line', () => {
+  it('runs from the command line', HEAVY, () => {
     const dbPath = join(folder.dir, 'cli', 'cli.db');
     const output = execFileSync(
       process.execPath,
@@ -88,14 +88,16 @@ describe('demo data', SLOW, () => {
       staff: { phone: '09120000001', password: undefined },
       customer: { phone: '09120000002', password: undefined },
     };
-    const first = await ensureDemoAccounts(db, accounts, file, 0);
+    const hasher = new PasswordHasher({ costLog2: TEST_PASSWORD_COST });
+    const hash = (password: string) => hasher.hash(password);
+    const first = await ensureDemoAccounts(db, accounts, file, 0, hash);
     expect(first.staff.password).toMatch(/^[a-z0-9]{12}$/);
     expect(statSync(file).mode & 0o777).toBe(0o600);
     expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual(first);
-    expect(await ensureDemoAccounts(db, accounts, file, 0)).toEqual(first);
+    expect(await ensureDemoAccounts(db, accounts, file, 0, hash)).toEqual(first);
 
     const set = { ...accounts, staff: { phone: '09120000001', password: 'from the settings' } };
-    const second = await ensureDemoAccounts(db, set, file, 0);
+    const second = await ensureDemoAccounts(db, set, file, 0, hash);
     expect(second.staff.password).toBe('from the settings');
     expect(readFileSync(file, 'utf8')).not.toContain('from the settings');
     const users = new UserRepository(db);

@@ -3,10 +3,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type RunningServer, type ServerOptions, startServer } from '../server';
 
-/** Password hashing is deliberately slow (about half a second each), so these tests get room. */
-// New hashes in test servers cost 2^12 unless a test asks for the production cost; verifying is the same code.
-export const TEST_PASSWORD_COST = 12;
-export const SLOW = { timeout: 30_000 };
+// New hashes in test servers cost 2^10, the lowest the setting takes, unless a test asks for the production
+// cost (about half a second each); verifying is the same code at whatever cost a hash was made.
+export const TEST_PASSWORD_COST = 10;
+
+/**
+ * Room for the few cases that do by design what takes seconds on a busy machine: hashes at the production
+ * cost, a second Node process, a restart on the same file. Everything else keeps the runner's default.
+ */
+export const HEAVY = { timeout: 15_000 };
 
 export const STAFF = { phone: '09120000001', password: 'staff pass 1' };
 export const CUSTOMER = { phone: '09120000002', password: 'customer pass 2' };
