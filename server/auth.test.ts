@@ -86,7 +86,7 @@ describe('authentication of catalogue requests', () => {
     expect((await server.client.get('get-all-products/', staffToken)).json[0]).toEqual(before);
   });
 
-  it('keeps no password or token in the clear, in the database or in the log', async () => {
+  it('keeps no password or token in the clear, in the database or in the log', HEAVY, async () => {
     // A failed login with a malformed body, so the error path is logged too.
     await server.client.request('POST', '/api/api-token-auth/', {
       raw: `{"phone_number": "${STAFF.phone}", "password": "${STAFF.password}"`,
