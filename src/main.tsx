@@ -1,6 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { MyApp } from '@/app/my-app';
 import { startRootWatches } from '@/app/root-watches';
+import { fillScreenTable } from '@/app/screens';
 import { startUp } from '@/app/start-up';
 import { buildConfig, installConfig } from '@/core/config/app-config';
 import { installPlatform, platform } from '@/core/platform/platform';
@@ -19,6 +20,7 @@ function insideNativeShell(): boolean {
 async function main(): Promise<void> {
   // Checked before anything runs: a wrong setting stops the start here, not at a request later.
   installConfig(buildConfig());
+  fillScreenTable();
   // Platform services must be ready before the first screen exists.
   if (insideNativeShell()) {
     const { createNativePlatform } = await import('@/core/platform/native/native-platform');

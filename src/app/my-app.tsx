@@ -5,13 +5,9 @@ import { NavigatorHost } from '@/core/navigation/navigator-host';
 import { OverlayHost } from '@/core/overlay/overlay-host';
 import { ScaleProvider } from '@/core/scale/scale-provider';
 import { appTheme } from '@/core/theme/app-theme';
-import { accountScreens } from '@/features/login-register/controller/account-screens';
 import { LoginPage } from '@/features/login-register/pages/login-page';
 import type { ConnectivityWatch } from './connectivity-watch';
 import { restartFromLogin } from './root-watches';
-
-// Loaded on demand: the first screen starts without the main page and its catalogue.
-accountScreens.installMainPage(async () => (await import('@/features/main-page-home/main-page')).MainPage);
 
 /**
  * The application root: scaler, frame, navigation with its first screen, overlay. Its subscriptions

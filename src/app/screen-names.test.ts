@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { screens } from '@/core/navigation/app-navigation';
+import type { ScreenProps } from '@/core/navigation/screen-table';
 import { ForgetPasswordPage } from '@/features/login-register/pages/forget-password-page';
 import { LoginPage } from '@/features/login-register/pages/login-page';
 import { PhoneNumberPage } from '@/features/login-register/pages/phone-number-page';
@@ -8,6 +10,7 @@ import { VerifyPage } from '@/features/login-register/pages/verify-page';
 import { MainPage } from '@/features/main-page-home/main-page';
 import { EditProduct } from '@/features/product/pages/edit-product';
 import { ProductPage } from '@/features/product/pages/product-page';
+import { fillScreenTable } from './screens';
 
 // The build drops function names; the navigator labels each screen it opens by displayName.
 describe('screens the navigator opens', () => {
@@ -25,5 +28,22 @@ describe('screens the navigator opens', () => {
     }),
   )('%s names itself', (name, kind) => {
     expect(kind.displayName).toBe(name);
+  });
+});
+
+describe("the root's screen table", () => {
+  const opens: { [K in keyof ScreenProps]: unknown } = {
+    login: LoginPage,
+    verify: VerifyPage,
+    register: RegisterPage,
+    setNewPassword: SetNewPasswordPage,
+    mainPage: MainPage,
+    productList: ProductPage,
+    productEditor: EditProduct,
+  };
+
+  it.each(Object.entries(opens))('"%s" opens its screen', async (key, kind) => {
+    fillScreenTable();
+    expect(await screens.kind(key as keyof ScreenProps)).toBe(kind);
   });
 });

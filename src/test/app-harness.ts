@@ -1,3 +1,4 @@
+import { fillScreenTable } from '@/app/screens';
 import { buildConfig, installConfig } from '@/core/config/app-config';
 import { navigation, registry } from '@/core/navigation/app-navigation';
 import { overlay } from '@/core/overlay/overlay';
@@ -18,6 +19,7 @@ export function resetApp(prefs: Record<string, string | boolean> = {}): FakePlat
   for (const [k, v] of Object.entries(prefs)) {
     (k === 'token' ? p.secureStore : p.preferences).data.set(k, JSON.stringify(v));
   }
+  fillScreenTable();
   installPlatform(p);
   forgetPreferencesStore();
   registry.clear();

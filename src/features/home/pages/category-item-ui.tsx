@@ -1,9 +1,13 @@
 import { appConfig } from '@/core/config/app-config';
-import { navigation } from '@/core/navigation/app-navigation';
+import { screens } from '@/core/navigation/app-navigation';
 import { primaryColor } from '@/core/theme/app-theme';
 import { NetworkImage } from '@/core/widgets/network-image';
-import { ProductPage } from '@/features/product/pages/product-page';
 import type { CategoryModel } from '../model/category-model';
+
+/** Opens the products of `category`. */
+export async function openCategory(category: CategoryModel): Promise<void> {
+  await screens.push('productList', { category });
+}
 
 /** One category tile: its picture with the name strip over the bottom edge. */
 export function CategoryItemUi({ category }: { category: CategoryModel }) {
@@ -14,7 +18,7 @@ export function CategoryItemUi({ category }: { category: CategoryModel }) {
       className="category-item"
       dir="rtl"
       lang="fa"
-      onClick={() => void navigation.push(ProductPage, { category })}
+      onClick={() => void openCategory(category)}
     >
       <NetworkImage
         className="category-item-picture"

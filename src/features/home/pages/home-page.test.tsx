@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { navigation, registry } from '@/core/navigation/app-navigation';
+import { navigation, registry, screens } from '@/core/navigation/app-navigation';
 import { transitionMs } from '@/core/navigation/navigator';
 import { NavigatorHost } from '@/core/navigation/navigator-host';
 import { overlay } from '@/core/overlay/overlay';
@@ -39,6 +39,8 @@ afterAll(() => server.close());
 beforeEach(async () => {
   server.requests.length = 0;
   p = resetApp({ token: 't' });
+  // The main page brings the category list with it: a tap finds it loaded.
+  await screens.kind('productList');
   // Let the screens of the last test finish leaving, so none is drawn again here.
   await new Promise((r) => setTimeout(r, transitionMs + 20));
   imageCache.clear();

@@ -1,15 +1,13 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect } from 'react';
 import { barHeight } from '@/core/bottom-navigation/bottom-navigation-widget';
-import { navigation } from '@/core/navigation/app-navigation';
 import { useController } from '@/core/navigation/navigator-host';
 import { platform } from '@/core/platform/platform';
 import { useScale } from '@/core/scale/scale-provider';
 import { primaryColor } from '@/core/theme/app-theme';
 import { ProgressCircle } from '@/core/widgets/network-image';
-import { ProductPage } from '@/features/product/pages/product-page';
 import { HomeController } from '../controller/home-controller';
-import { CategoryItemUi } from './category-item-ui';
+import { CategoryItemUi, openCategory } from './category-item-ui';
 import { NewProductWidget } from './new-product-widget';
 import './home-page.css';
 
@@ -30,7 +28,7 @@ export const HomePage = observer(function HomePage() {
   const openNewProducts = () => {
     // Looked up again now, not when the banner was drawn.
     const category = controller.newProductsCategory;
-    if (category) void navigation.push(ProductPage, { category });
+    if (category) void openCategory(category);
   };
 
   const categories = controller.ordinaryCategories;

@@ -14,10 +14,8 @@ import { json, type RecordingServer, type Reply, startRecordingServer } from '@/
 import { LoginPage } from '../pages/login-page';
 import { PhoneNumberPage } from '../pages/phone-number-page';
 import { VerifyPage } from '../pages/verify-page';
-import { accountScreens } from './account-screens';
 import { LoginRegisterController, sessionEndedToast } from './login-register-controller';
 
-accountScreens.installMainPage(async () => (await import('@/features/main-page-home/main-page')).MainPage);
 // The main page's subtree is large; load it once up front so no flow waits on a cold import.
 beforeAll(() => import('@/features/main-page-home/main-page'), 30_000);
 

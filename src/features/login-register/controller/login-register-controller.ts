@@ -2,14 +2,13 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { appConfig } from '@/core/config/app-config';
 import { defaultTimeoutMs } from '@/core/http/http-client';
 import { httpClient } from '@/core/http/shared-client';
-import { navigation } from '@/core/navigation/app-navigation';
+import { navigation, screens } from '@/core/navigation/app-navigation';
 import type { ScreenHandle } from '@/core/navigation/navigator';
 import { loadingMaxMs, overlay } from '@/core/overlay/overlay';
 import { type PreferencesStore, preferencesStore } from '@/core/platform/preferences-store';
 import type { Controller } from '@/core/registry/controller-registry';
 import { LoginApi } from '../service/login-api';
 import { RegisterApi } from '../service/register-api';
-import { accountScreens } from './account-screens';
 
 export const sessionEndedToast = 'نشست شما به پایان رسید؛ دوباره وارد شوید';
 
@@ -27,7 +26,7 @@ async function endSession(): Promise<void> {
   overlay.showToast(sessionEndedToast);
   const prefs = await preferencesStore();
   await Promise.all([prefs.remove('token'), prefs.remove('isCustomer')]);
-  await navigation.replaceAll(accountScreens.get().login, {});
+  await screens.replaceAll('login', {});
 }
 
 function onUnauthorised(): void {
@@ -92,7 +91,7 @@ export class LoginRegisterController implements Controller {
   }
 
   async openMainPage(): Promise<void> {
-    await navigation.replaceAll(await accountScreens.loadMainPage(), {});
+    await screens.replaceAll('mainPage', {});
   }
 
   setPhoneNumber(text: string): void {
@@ -139,7 +138,7 @@ export class LoginRegisterController implements Controller {
     overlay.closeAllLoading();
     if (!ok) return;
     // Ignored when a verification screen is on top already (a resend).
-    await navigation.push(accountScreens.get().verify, { phoneNumber });
+    await screens.push('verify', { phoneNumber });
   }
 
   async verifyCode(code: string, phoneNumber: string): Promise<void> {
@@ -147,7 +146,7 @@ export class LoginRegisterController implements Controller {
     const ok = await this.registerApi.verifyCode(code, phoneNumber);
     overlay.closeAllLoading();
     if (!ok) return;
-    await navigation.push(accountScreens.get().register, { phoneNumber });
+    await screens.push('register', { phoneNumber });
   }
 
   async sendForgetPassVerifyCode(phoneNumber: string): Promise<void> {
@@ -155,7 +154,7 @@ export class LoginRegisterController implements Controller {
     const ok = await this.registerApi.sendForgetPasswordVerificationCode(phoneNumber);
     overlay.closeAllLoading();
     if (!ok) return;
-    await navigation.push(accountScreens.get().setNewPassword, { phoneNumber });
+    await screens.push('setNewPassword', { phoneNumber });
   }
 
   async setNewForgetPassword(phoneNumber: string, newPassword: string): Promise<void> {
@@ -163,6 +162,6 @@ export class LoginRegisterController implements Controller {
     const ok = await this.registerApi.setPassword(phoneNumber, this.verificationCode, newPassword);
     overlay.closeAllLoading();
     if (!ok) return;
-    await navigation.replaceAll(accountScreens.get().login, {});
+    await screens.replaceAll('login', {});
   }
 }

@@ -4,10 +4,8 @@ import { httpClient } from '@/core/http/shared-client';
 import { navigation, registry } from '@/core/navigation/app-navigation';
 import { screenName } from '@/core/navigation/navigator-host';
 import { resetApp } from '@/test/app-harness';
-import { accountScreens } from './account-screens';
 import { LoginRegisterController } from './login-register-controller';
 
-accountScreens.installMainPage(async () => (await import('@/features/main-page-home/main-page')).MainPage);
 // The main page's subtree is large; load it once up front so no flow waits on a cold import.
 beforeAll(() => import('@/features/main-page-home/main-page'), 30_000);
 

@@ -2,13 +2,9 @@ import { observer } from 'mobx-react-lite';
 import { navigation } from '@/core/navigation/app-navigation';
 import { useScreen } from '@/core/navigation/navigator-host';
 import { closeKeyboard } from '@/core/widgets/close-keyboard';
-import { accountScreens } from '../controller/account-screens';
 import { AccountFrame, PasswordField, PhoneField, useAccountController } from './account-frame';
 import { ForgetPasswordPage } from './forget-password-page';
 import { PhoneNumberPage } from './phone-number-page';
-import { RegisterPage } from './register-page';
-import { SetNewPasswordPage } from './set-new-password-page';
-import { VerifyPage } from './verify-page';
 
 /** The first screen: phone number and password, with the roads to registration and password reset. */
 export const LoginPage = observer(function LoginPage() {
@@ -39,13 +35,6 @@ export const LoginPage = observer(function LoginPage() {
       secondary={{ label: 'ثبت نام', onTap: () => void navigation.plainPush(PhoneNumberPage, {}) }}
     />
   );
-});
-
-accountScreens.install({
-  login: LoginPage,
-  verify: VerifyPage,
-  register: RegisterPage,
-  setNewPassword: SetNewPasswordPage,
 });
 
 LoginPage.displayName = 'LoginPage';

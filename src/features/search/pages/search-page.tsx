@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { type CSSProperties, useEffect } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { barCoverHeight } from '@/core/bottom-navigation/bottom-navigation-widget';
-import { navigation, registry } from '@/core/navigation/app-navigation';
+import { registry, screens } from '@/core/navigation/app-navigation';
 import { useController } from '@/core/navigation/navigator-host';
 import { platform } from '@/core/platform/platform';
 import { useScale } from '@/core/scale/scale-provider';
@@ -26,8 +26,7 @@ function MagnifierIcon() {
 
 async function openProduct(controller: SearchProductController, product: ProductModel): Promise<void> {
   if (!(await controller.tapProduct(product))) return;
-  const { EditProduct } = await import('@/features/product/pages/edit-product');
-  await navigation.plainPush(EditProduct, { product });
+  await screens.plainPush('productEditor', { product });
 }
 
 // The bottom bar floats over the page: the last card ends above it.

@@ -1,7 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 import type { Contacts } from '@/core/config/app-config';
 import { appConfig } from '@/core/config/app-config';
-import { navigation } from '@/core/navigation/app-navigation';
+import { screens } from '@/core/navigation/app-navigation';
 import { platform } from '@/core/platform/platform';
 import { preferencesStore } from '@/core/platform/preferences-store';
 import type { Controller } from '@/core/registry/controller-registry';
@@ -87,7 +87,6 @@ export class SettingsController implements Controller {
   async logOut(): Promise<void> {
     const prefs = await preferencesStore();
     await Promise.all([prefs.remove('token'), prefs.remove('isCustomer')]);
-    const { LoginPage } = await import('@/features/login-register/pages/login-page');
-    await navigation.replaceCurrent(LoginPage, {});
+    await screens.replaceCurrent('login', {});
   }
 }

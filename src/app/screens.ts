@@ -1,0 +1,34 @@
+import { screens } from '@/core/navigation/app-navigation';
+import { lazyScreen } from '@/core/navigation/screen-table';
+import { LoginPage } from '@/features/login-register/pages/login-page';
+import { RegisterPage } from '@/features/login-register/pages/register-page';
+import { SetNewPasswordPage } from '@/features/login-register/pages/set-new-password-page';
+import { VerifyPage } from '@/features/login-register/pages/verify-page';
+
+const productList = lazyScreen(
+  async () => (await import('@/features/product/pages/product-page')).ProductPage,
+);
+
+/**
+ * Fills the screen table: the one place that says which screen each key opens. Runs once per
+ * process; later calls (a test's fresh start) change nothing.
+ */
+export function fillScreenTable(): void {
+  if (screens.filled) return;
+  screens.fill({
+    login: LoginPage,
+    verify: VerifyPage,
+    register: RegisterPage,
+    setNewPassword: SetNewPasswordPage,
+    // Loaded on demand, so the first screen starts without the catalogue. The category list comes
+    // with the main page: a tap on a category finds it loaded.
+    mainPage: lazyScreen(async () => {
+      const [main] = await Promise.all([import('@/features/main-page-home/main-page'), productList.load()]);
+      return main.MainPage;
+    }),
+    productList,
+    productEditor: lazyScreen(
+      async () => (await import('@/features/product/pages/edit-product')).EditProduct,
+    ),
+  });
+}
