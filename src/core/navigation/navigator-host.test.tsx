@@ -54,6 +54,26 @@ function Flaky() {
   return <p>drawn</p>;
 }
 
+let drawn = 0;
+function Drawn() {
+  drawn++;
+  return null;
+}
+
+it('a screen that stays covered is not drawn again when the stack changes above it', () => {
+  vi.useFakeTimers();
+  let nav: Navigator | null = null;
+  const registry = new ControllerRegistry(() => nav?.top ?? null);
+  nav = new Navigator(registry);
+  nav.setFirst(Drawn, {});
+  render(<NavigatorHost nav={nav} />);
+  act(() => void nav.push(First, {}));
+  const before = drawn;
+  act(() => void nav.push(Counted, {}));
+  act(() => void nav.pop());
+  expect(drawn).toBe(before);
+});
+
 describe('a screen that throws while drawing', () => {
   function setUp(toFirst?: () => void) {
     vi.useFakeTimers();

@@ -1,6 +1,6 @@
 import { untracked } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { createContext, useContext, useState } from 'react';
+import { createContext, useCallback, useContext, useState } from 'react';
 import type { Controller, ControllerType } from '@/core/registry/controller-registry';
 import { ScreenErrorBoundary } from '@/core/widgets/screen-error-boundary';
 import { navigation, registry } from './app-navigation';
@@ -82,13 +82,17 @@ export const NavigatorHost = observer(function NavigatorHost({
   toFirst?: () => Promise<void> | void;
 }) {
   const top = nav.top;
-  const back = (entry: ScreenEntry) => {
-    // Only the screen on top can be left; one already leaving or covered takes no tap.
-    if (entry !== nav.top) return;
-    if (nav.pop()) return;
-    if (toFirst) void toFirst();
-    else void nav.backToFirst();
-  };
+  // One function for every draw: a new one would draw every screen again on each stack change.
+  const back = useCallback(
+    (entry: ScreenEntry) => {
+      // Only the screen on top can be left; one already leaving or covered takes no tap.
+      if (entry !== nav.top) return;
+      if (nav.pop()) return;
+      if (toFirst) void toFirst();
+      else void nav.backToFirst();
+    },
+    [nav, toFirst],
+  );
   return (
     <div className="navigator">
       {/* One list, so a screen that starts leaving keeps its mounted tree instead of being drawn anew. */}
