@@ -49,6 +49,9 @@ export interface AppDeps {
 
 const DAY_MS = 24 * 60 * 60_000;
 
+/** Every route of the shop's API is below this path; the web app has the rest. */
+export const API_PREFIX = '/api';
+
 /**
  * The page's own policy: scripts, styles and fonts from this origin only (React sets styles through the
  * CSSOM, which a policy does not govern), pictures also from blob: URLs, and no framing by anyone.
@@ -189,8 +192,8 @@ export async function createApp(deps: AppDeps): Promise<FastifyInstance> {
       await api.register(mediaRoutes, { mediaDir: deps.mediaDir });
       if (deps.mode !== 'production' && deps.outbox) await api.register(devRoutes, { outbox: deps.outbox });
     },
-    { prefix: '/api' },
+    { prefix: API_PREFIX },
   );
-  await webRoutes(app, deps.webRoot);
+  await webRoutes(app, deps.webRoot, API_PREFIX);
   return app;
 }

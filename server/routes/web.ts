@@ -4,8 +4,15 @@ import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-/** The built web app at "/"; paths it does not know get index.html so client-side routes survive a reload. */
-export async function webRoutes(app: FastifyInstance, webRoot: string | undefined): Promise<void> {
+/**
+ * The built web app at "/"; paths it does not know get index.html so client-side routes survive a reload,
+ * except those below the API's prefix, which stay 404s.
+ */
+export async function webRoutes(
+  app: FastifyInstance,
+  webRoot: string | undefined,
+  apiPrefix: string,
+): Promise<void> {
   const root = webRoot === undefined ? undefined : resolve(webRoot);
   if (root !== undefined && existsSync(root)) {
     await app.register(fastifyStatic, {
@@ -30,8 +37,8 @@ export async function webRoutes(app: FastifyInstance, webRoot: string | undefine
     const lastSegment = path.slice(path.lastIndexOf('/') + 1);
     const wantsPage =
       (request.method === 'GET' || request.method === 'HEAD') &&
-      !path.startsWith('/api/') &&
-      path !== '/api' &&
+      !path.startsWith(`${apiPrefix}/`) &&
+      path !== apiPrefix &&
       !lastSegment.includes('.');
     if (wantsPage && root !== undefined) {
       const page = await readFile(join(root, 'index.html')).catch(() => undefined);
