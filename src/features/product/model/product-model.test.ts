@@ -1,5 +1,8 @@
-import { CategoryModel } from '@/features/home/model/category-model';
-import { ProductModel } from './product-model';
+import type { JsonObject } from '@/core/json/json-fields';
+import { parseJson } from '@/core/json/parse-json';
+import type { FieldKind, FieldTable } from '@/core/json/record-fields';
+import { CategoryModel, categoryFields } from '@/features/home/model/category-model';
+import { ProductModel, productFields } from './product-model';
 
 const fullProduct = {
   id: 4,
@@ -108,5 +111,55 @@ describe('CategoryModel', () => {
     ['new_category as a string', { new_category: 'true' }],
   ])('fails on %s', (_name, json) => {
     expect(() => CategoryModel.fromJson(json)).toThrow(TypeError);
+  });
+});
+
+// JSON texts of wrongly typed values per kind, read through parseJson as an answer would be; the
+// integer ones include the numbers JSON.parse alone would take for integers.
+const wrongValues: Record<FieldKind, readonly string[]> = {
+  integer: ['"4"', 'true', '4.5', '9.0', '1e1', '9007199254740993', '[4]', '{}'],
+  text: ['7', 'false', '["x"]', '{}'],
+  boolean: ['"false"', '0', '1', '[]', '{}'],
+  'checked boolean': ['"true"', '1', '[]'],
+};
+const rightValues: Record<FieldKind, string> = {
+  integer: '5',
+  text: '"x"',
+  boolean: 'true',
+  'checked boolean': 'false',
+};
+
+const fullCategory = {
+  id: 3,
+  product_count: 9,
+  name: 'اسباب‌بازی',
+  image: 'media/c.png',
+  new_category: false,
+};
+
+/** The fixture's JSON text with `key` holding the raw JSON `value`, or without `key` for undefined. */
+function withValue(fixture: object, key: string, value: string | undefined): JsonObject {
+  const rest: Record<string, unknown> = { ...fixture, [key]: '\u0001' };
+  if (value === undefined) delete rest[key];
+  return parseJson(JSON.stringify(rest).replace('"\\u0001"', value ?? '')) as JsonObject;
+}
+
+describe.each([
+  ['ProductModel', productFields, ProductModel.fromJson, fullProduct],
+  ['CategoryModel', categoryFields, CategoryModel.fromJson, fullCategory],
+] as const)('%s reads each key of its table by its kind', (_name, table: FieldTable, fromJson, fixture) => {
+  it.each(table.map(([key, kind]) => [key, kind] as const))('%s (%s)', (key, kind) => {
+    for (const value of wrongValues[kind]) {
+      expect(() => fromJson(withValue(fixture, key, value)), value).toThrow(
+        expect.objectContaining({ name: 'TypeError', message: expect.stringContaining(`"${key}"`) }),
+      );
+    }
+    const kept = kind !== 'checked boolean';
+    const set = fromJson(withValue(fixture, key, rightValues[kind])) as unknown as Record<string, unknown>;
+    expect(set[key]).toEqual(kept ? JSON.parse(rightValues[kind]) : undefined);
+    for (const absent of ['null', undefined]) {
+      const record = fromJson(withValue(fixture, key, absent)) as unknown as Record<string, unknown>;
+      expect(record[key]).toBeUndefined();
+    }
   });
 });

@@ -1,31 +1,61 @@
-import { type JsonObject, optBool, optInt, optString } from '@/core/json/json-fields';
+import type { JsonObject } from '@/core/json/json-fields';
+import { FieldCodec, type FieldsMatch, type FieldsOf, type KeysOfKind } from '@/core/json/record-fields';
 
-/** Keys in declaration order: the order they are read and written. */
-const fieldOrder = [
-  'id',
-  'title',
-  'content',
-  'set1_amount1',
-  'set1_amount2',
-  'price_set1',
-  'out_of_stock1',
-  'set2_amount1',
-  'set2_amount2',
-  'price_set2',
-  'out_of_stock2',
-  'set3_amount1',
-  'set3_amount2',
-  'price_set3',
-  'out_of_stock3',
-  'image',
-  'category',
+/** The product's keys in the order they are read and written, with the JSON type of each. */
+export const productFields = [
+  ['id', 'integer'],
+  ['title', 'text'],
+  ['content', 'text'],
+  ['set1_amount1', 'text'],
+  ['set1_amount2', 'text'],
+  ['price_set1', 'text'],
+  ['out_of_stock1', 'boolean'],
+  ['set2_amount1', 'text'],
+  ['set2_amount2', 'text'],
+  ['price_set2', 'text'],
+  ['out_of_stock2', 'boolean'],
+  ['set3_amount1', 'text'],
+  ['set3_amount2', 'text'],
+  ['price_set3', 'text'],
+  ['out_of_stock3', 'boolean'],
+  // Not kept, but a wrongly typed value still makes the object unreadable.
+  ['new_product', 'checked boolean'],
+  ['image', 'text'],
+  ['category', 'integer'],
 ] as const;
 
-export type ProductField = (typeof fieldOrder)[number];
+const codec = new FieldCodec(productFields);
+
+export type ProductFields = FieldsOf<typeof productFields>;
+export type ProductField = keyof ProductFields;
+export type ProductTextField = KeysOfKind<typeof productFields, 'text'>;
 export type ProductJson = Partial<Record<ProductField, string | number | boolean>>;
+
+/** The number of a quantity price set: 1, 2 or 3. */
+export type PriceSetNumber = 1 | 2 | 3;
+export const priceSetNumbers: readonly PriceSetNumber[] = [1, 2, 3];
+
+/** The keys of one quantity price set of a product. */
+export interface PriceSetKeys {
+  from: ProductTextField;
+  to: ProductTextField;
+  price: ProductTextField;
+  outOfStock: KeysOfKind<typeof productFields, 'boolean'>;
+}
+
+/** The record keys of price set `n`: from set1_amount1, set1_amount2, price_set1, out_of_stock1 for set 1. */
+export function priceSetKeys(n: PriceSetNumber): PriceSetKeys {
+  return {
+    from: `set${n}_amount1`,
+    to: `set${n}_amount2`,
+    price: `price_set${n}`,
+    outOfStock: `out_of_stock${n}`,
+  };
+}
 
 /** One product with its three quantity price sets. Every field may be absent; amounts and prices are texts. */
 export class ProductModel {
+  // Spelled out for readers and editors; `fieldsMatchTable` below holds them to `productFields`.
   id?: number;
   title?: string;
   content?: string;
@@ -46,35 +76,15 @@ export class ProductModel {
 
   static fromJson(json: JsonObject): ProductModel {
     const p = new ProductModel();
-    p.id = optInt(json, 'id');
-    p.title = optString(json, 'title');
-    p.content = optString(json, 'content');
-    p.set1_amount1 = optString(json, 'set1_amount1');
-    p.set1_amount2 = optString(json, 'set1_amount2');
-    p.price_set1 = optString(json, 'price_set1');
-    p.out_of_stock1 = optBool(json, 'out_of_stock1');
-    p.set2_amount1 = optString(json, 'set2_amount1');
-    p.set2_amount2 = optString(json, 'set2_amount2');
-    p.price_set2 = optString(json, 'price_set2');
-    p.out_of_stock2 = optBool(json, 'out_of_stock2');
-    p.set3_amount1 = optString(json, 'set3_amount1');
-    p.set3_amount2 = optString(json, 'set3_amount2');
-    p.price_set3 = optString(json, 'price_set3');
-    p.out_of_stock3 = optBool(json, 'out_of_stock3');
-    // Not kept, but a wrongly typed value still makes the object unreadable.
-    optBool(json, 'new_product');
-    p.image = optString(json, 'image');
-    p.category = optInt(json, 'category');
+    codec.read(json, p);
     return p;
   }
 
-  /** Only the fields that hold a value, in declaration order; absent fields are never written as null. */
+  /** Only the fields that hold a value, in table order; absent fields are never written as null. */
   toJson(): ProductJson {
-    const out: ProductJson = {};
-    for (const key of fieldOrder) {
-      const v = this[key];
-      if (v !== undefined) out[key] = v;
-    }
-    return out;
+    return codec.write(this);
   }
 }
+
+const fieldsMatchTable: FieldsMatch<ProductModel, typeof productFields> = true;
+void fieldsMatchTable;

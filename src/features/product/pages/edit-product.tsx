@@ -11,9 +11,8 @@ import { textFormFieldWidget } from '@/core/widgets/text-form-field-widget';
 import {
   type EditableText,
   SearchProductController,
-  type StockRange,
 } from '@/features/search/controller/search-product-controller';
-import type { ProductModel } from '../model/product-model';
+import { type ProductModel, priceSetKeys, priceSetNumbers } from '../model/product-model';
 import './edit-product.css';
 
 export interface EditProductProps {
@@ -25,7 +24,6 @@ export interface EditProductProps {
 }
 
 const rangeDigits = ['۱', '۲', '۳'] as const;
-const ranges: readonly StockRange[] = [1, 2, 3];
 
 // An absent value is shown as the text "null", as the record would print it.
 function shown(value: string | undefined): string {
@@ -49,16 +47,6 @@ export const EditProduct = observer(function EditProduct({
   useState(() => controller.startEditing(product));
   const field = (key: EditableText, initial: string, keyboard: 'text' | 'number', label: string) =>
     textFormFieldWidget(initial, (text) => controller.setEditedText(key, text), keyboard, label);
-  const stock = (range: StockRange) =>
-    range === 1 ? controller.outOfStock1 : range === 2 ? controller.outOfStock2 : controller.outOfStock3;
-  const amounts = (range: StockRange): [EditableText, EditableText] =>
-    range === 1
-      ? ['set1_amount1', 'set1_amount2']
-      : range === 2
-        ? ['set2_amount1', 'set2_amount2']
-        : ['set3_amount1', 'set3_amount2'];
-  const price = (range: StockRange): EditableText =>
-    range === 1 ? 'price_set1' : range === 2 ? 'price_set2' : 'price_set3';
 
   return (
     <div className="edit-product">
@@ -83,8 +71,8 @@ export const EditProduct = observer(function EditProduct({
             </FieldArea>
           </div>
           <div className="edit-product-row edit-product-amounts">
-            {ranges.map((range) => {
-              const [lower, upper] = amounts(range);
+            {priceSetNumbers.map((range) => {
+              const { from: lower, to: upper } = priceSetKeys(range);
               const digit = rangeDigits[range - 1];
               const rangeId = `${ids}-range-${range}`;
               const stockId = `${ids}-stock-${range}`;
@@ -107,7 +95,7 @@ export const EditProduct = observer(function EditProduct({
                       type="checkbox"
                       // Three "ناموجود" boxes: each is told apart by the range it belongs to.
                       aria-labelledby={`${stockId} ${rangeId}`}
-                      checked={stock(range)}
+                      checked={controller.outOfStock(range)}
                       onChange={(e) => controller.setOutOfStock(range, e.target.checked)}
                     />
                     <span id={stockId}>ناموجود</span>
@@ -117,8 +105,8 @@ export const EditProduct = observer(function EditProduct({
             })}
           </div>
           <div className="edit-product-row edit-product-prices">
-            {ranges.map((range) => {
-              const key = price(range);
+            {priceSetNumbers.map((range) => {
+              const key = priceSetKeys(range).price;
               const digit = rangeDigits[range - 1];
               return (
                 <div key={range} className="edit-product-column">

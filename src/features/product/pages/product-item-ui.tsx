@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { appConfig } from '@/core/config/app-config';
 import { formatNumberText } from '@/core/format/number-format';
 import { NetworkImage } from '@/core/widgets/network-image';
-import type { ProductModel } from '../model/product-model';
+import { type ProductModel, priceSetKeys, priceSetNumbers } from '../model/product-model';
 import './product-item-ui.css';
 
 import type { Scale } from '@/core/scale/scale';
@@ -26,28 +26,17 @@ interface PriceSet {
   outOfStock: boolean;
 }
 
-function priceSets(p: ProductModel): [PriceSet, PriceSet, PriceSet] {
+function priceSets(p: ProductModel): PriceSet[] {
   // The back-end sends every field; an absent text draws as empty and an absent flag as in stock.
-  return [
-    {
-      from: p.set1_amount1 ?? '',
-      to: p.set1_amount2 ?? '',
-      price: p.price_set1 ?? '',
-      outOfStock: !!p.out_of_stock1,
-    },
-    {
-      from: p.set2_amount1 ?? '',
-      to: p.set2_amount2 ?? '',
-      price: p.price_set2 ?? '',
-      outOfStock: !!p.out_of_stock2,
-    },
-    {
-      from: p.set3_amount1 ?? '',
-      to: p.set3_amount2 ?? '',
-      price: p.price_set3 ?? '',
-      outOfStock: !!p.out_of_stock3,
-    },
-  ];
+  return priceSetNumbers.map((n) => {
+    const keys = priceSetKeys(n);
+    return {
+      from: p[keys.from] ?? '',
+      to: p[keys.to] ?? '',
+      price: p[keys.price] ?? '',
+      outOfStock: !!p[keys.outOfStock],
+    };
+  });
 }
 
 /** Where a product has no picture, or it cannot be loaded: a quiet outline of one, not an alarm. */

@@ -4,24 +4,26 @@ import { loadingMaxMs, overlay } from '@/core/overlay/overlay';
 import { type PreferencesStore, preferencesStore } from '@/core/platform/preferences-store';
 import type { Controller } from '@/core/registry/controller-registry';
 import { ProductController } from '@/features/product/controller/product-controller';
-import { ProductModel } from '@/features/product/model/product-model';
+import {
+  type PriceSetKeys,
+  type PriceSetNumber,
+  ProductModel,
+  priceSetKeys,
+  priceSetNumbers,
+} from '@/features/product/model/product-model';
 import { UpdateProductApi } from '@/features/product/service/update-product-api';
 import { GetAllProductApi } from '../service/get-all-product-api';
 
-export type StockRange = 1 | 2 | 3;
+/** The number of a quantity price set, whose stock flag `outOfStock<n>` holds. */
+export type StockRange = PriceSetNumber;
 
 /** The text fields of the working record that the editor's fields write. */
-export type EditableText =
-  | 'title'
-  | 'set1_amount1'
-  | 'set1_amount2'
-  | 'set2_amount1'
-  | 'set2_amount2'
-  | 'set3_amount1'
-  | 'set3_amount2'
-  | 'price_set1'
-  | 'price_set2'
-  | 'price_set3';
+export type EditableText = 'title' | PriceSetKeys['from' | 'to' | 'price'];
+
+/** The controller field that holds the editor's stock checkbox of price set `range`. */
+function stockFlag(range: StockRange): `outOfStock${StockRange}` {
+  return `outOfStock${range}`;
+}
 
 /**
  * An absent title is compared as the text "null"; nothing else is normalised. The query comes
@@ -56,6 +58,8 @@ export class SearchProductController implements Controller {
         filteredProducts: false,
         preferences: false,
         editedProduct: false,
+        // A plain read: an observer that calls it tracks the flag it returns.
+        outOfStock: false,
         getAllProductApi: false,
         updateProductApi: false,
         fetchCount: false,
@@ -129,25 +133,25 @@ export class SearchProductController implements Controller {
     return true;
   }
 
+  /** The editor's stock checkbox of price set `range`. */
+  outOfStock(range: StockRange): boolean {
+    return this[stockFlag(range)];
+  }
+
   private setStockFlags(product: ProductModel): void {
     // The checkboxes need a value; an absent flag starts unchecked.
-    this.outOfStock1 = product.out_of_stock1 ?? false;
-    this.outOfStock2 = product.out_of_stock2 ?? false;
-    this.outOfStock3 = product.out_of_stock3 ?? false;
+    for (const n of priceSetNumbers) this[stockFlag(n)] = product[priceSetKeys(n).outOfStock] ?? false;
   }
 
   /** The editor opens: the working record takes the record's amounts and prices and no title. */
   startEditing(product: ProductModel): void {
     const e = this.editedProduct;
-    e.price_set1 = product.price_set1;
-    e.price_set2 = product.price_set2;
-    e.price_set3 = product.price_set3;
-    e.set1_amount1 = product.set1_amount1;
-    e.set1_amount2 = product.set1_amount2;
-    e.set2_amount1 = product.set2_amount1;
-    e.set2_amount2 = product.set2_amount2;
-    e.set3_amount1 = product.set3_amount1;
-    e.set3_amount2 = product.set3_amount2;
+    for (const n of priceSetNumbers) {
+      const { from, to, price } = priceSetKeys(n);
+      e[from] = product[from];
+      e[to] = product[to];
+      e[price] = product[price];
+    }
     e.title = undefined;
     this.setStockFlags(product);
   }
@@ -158,16 +162,8 @@ export class SearchProductController implements Controller {
   }
 
   setOutOfStock(range: StockRange, value: boolean): void {
-    if (range === 1) {
-      this.outOfStock1 = value;
-      this.editedProduct.out_of_stock1 = value;
-    } else if (range === 2) {
-      this.outOfStock2 = value;
-      this.editedProduct.out_of_stock2 = value;
-    } else {
-      this.outOfStock3 = value;
-      this.editedProduct.out_of_stock3 = value;
-    }
+    this[stockFlag(range)] = value;
+    this.editedProduct[priceSetKeys(range).outOfStock] = value;
   }
 
   /** The editor's save button. */
@@ -189,9 +185,7 @@ export class SearchProductController implements Controller {
   async updateProduct(id: number, fromProductPage: boolean, categoryId: number): Promise<void> {
     overlay.showLoading({ maxDurationMs: loadingMaxMs });
     const e = this.editedProduct;
-    e.out_of_stock1 = this.outOfStock1;
-    e.out_of_stock2 = this.outOfStock2;
-    e.out_of_stock3 = this.outOfStock3;
+    for (const n of priceSetNumbers) e[priceSetKeys(n).outOfStock] = this.outOfStock(n);
     await this.updateProductApi.updateProduct(id, e);
     e.title = undefined;
     if (fromProductPage) {
