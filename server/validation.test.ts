@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PRODUCT_FIELDS, type ProductKind } from './db/catalogue';
 import { type Answer, STAFF, startTestServer, type TestServer } from './test/helpers';
 
 function expectClientError(answer: Answer, status?: number) {
@@ -103,6 +104,25 @@ describe('bad input', () => {
     expectClientError(await server.client.put(`update-product/${productId}/`, body, token), 400);
     expect(await product()).toEqual(before);
   });
+
+  // Every key of the product table, each given the values of the other kinds and null.
+  const wrongValues: Record<ProductKind, unknown[]> = {
+    integer: ['2', 2.5, true, null],
+    text: [5, false, ['x'], null],
+    flag: ['true', 1, null],
+  };
+  it.each(PRODUCT_FIELDS.map(([key, kind]) => [key, kind] as const))(
+    'refuses a wrongly typed %s (%s) and changes nothing',
+    async (key, kind) => {
+      const before = await product();
+      for (const value of wrongValues[kind]) {
+        const answer = await server.client.put(`update-product/${productId}/`, { [key]: value }, token);
+        expect(answer.status, JSON.stringify(value)).toBe(400);
+        expectClientError(answer);
+      }
+      expect(await product()).toEqual(before);
+    },
+  );
 
   it('stores texts as given, quotes and SQL included', async () => {
     const title = 'x\'); DROP TABLE products; -- "و" \u200c';

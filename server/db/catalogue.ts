@@ -9,51 +9,62 @@ export interface CategoryRecord {
   new_category: boolean;
 }
 
-export interface ProductRecord {
-  id: number;
-  title: string | null;
-  content: string | null;
-  set1_amount1: string | null;
-  set1_amount2: string | null;
-  price_set1: string | null;
-  out_of_stock1: boolean;
-  set2_amount1: string | null;
-  set2_amount2: string | null;
-  price_set2: string | null;
-  out_of_stock2: boolean;
-  set3_amount1: string | null;
-  set3_amount2: string | null;
-  price_set3: string | null;
-  out_of_stock3: boolean;
-  new_product: boolean;
-  image: string | null;
-  category: number;
+/**
+ * The product's columns in answer order, each with its kind: integers are never null, texts are null
+ * when unset, flags are 0 or 1 in SQLite and booleans on the wire. The record type, the key lists,
+ * the selects, the row mapping and the schemas all come from this table.
+ */
+export const PRODUCT_FIELDS = [
+  ['id', 'integer'],
+  ['title', 'text'],
+  ['content', 'text'],
+  ['set1_amount1', 'text'],
+  ['set1_amount2', 'text'],
+  ['price_set1', 'text'],
+  ['out_of_stock1', 'flag'],
+  ['set2_amount1', 'text'],
+  ['set2_amount2', 'text'],
+  ['price_set2', 'text'],
+  ['out_of_stock2', 'flag'],
+  ['set3_amount1', 'text'],
+  ['set3_amount2', 'text'],
+  ['price_set3', 'text'],
+  ['out_of_stock3', 'flag'],
+  ['new_product', 'flag'],
+  ['image', 'text'],
+  ['category', 'integer'],
+] as const;
+
+type ProductField = (typeof PRODUCT_FIELDS)[number];
+export type ProductKind = ProductField[1];
+type KeysOfKind<K extends ProductKind> = Extract<ProductField, readonly [string, K]>[0];
+
+interface KindValue {
+  integer: number;
+  text: string | null;
+  flag: boolean;
+}
+/** What an update may set: a text, but never null. */
+interface ChangeValue extends KindValue {
+  text: string;
+}
+interface RowValue {
+  integer: number;
+  text: string | null;
+  flag: 0 | 1;
 }
 
-export const PRODUCT_TEXT_KEYS = [
-  'title',
-  'content',
-  'set1_amount1',
-  'set1_amount2',
-  'price_set1',
-  'set2_amount1',
-  'set2_amount2',
-  'price_set2',
-  'set3_amount1',
-  'set3_amount2',
-  'price_set3',
-  'image',
-] as const;
-export const PRODUCT_FLAG_KEYS = ['out_of_stock1', 'out_of_stock2', 'out_of_stock3', 'new_product'] as const;
+export type ProductRecord = { [F in ProductField as F[0]]: KindValue[F[1]] };
 
-type TextKey = (typeof PRODUCT_TEXT_KEYS)[number];
-type FlagKey = (typeof PRODUCT_FLAG_KEYS)[number];
+function keysOfKind<K extends ProductKind>(kind: K): KeysOfKind<K>[] {
+  return PRODUCT_FIELDS.filter((f) => f[1] === kind).map(([key]) => key as KeysOfKind<K>);
+}
+
+export const PRODUCT_TEXT_KEYS = keysOfKind('text');
+export const PRODUCT_FLAG_KEYS = keysOfKind('flag');
 
 /** The keys an update may hold; `id` only repeats the path's identifier. */
-export type ProductChanges = Partial<Record<TextKey, string> & Record<FlagKey, boolean>> & {
-  id?: number;
-  category?: number;
-};
+export type ProductChanges = { [F in ProductField as F[0]]?: ChangeValue[F[1]] };
 
 export type NewProduct = Omit<ProductRecord, 'id'> & { id?: number };
 export interface NewCategory {
@@ -64,46 +75,34 @@ export interface NewCategory {
   position: number;
 }
 
-type ProductRow = Omit<ProductRecord, FlagKey> & Record<FlagKey, 0 | 1>;
+type ProductRow = { [F in ProductField as F[0]]: RowValue[F[1]] };
 type CategoryRow = Omit<CategoryRecord, 'new_category'> & { new_category: 0 | 1 };
 
-const PRODUCT_COLUMNS =
-  'id, title, content, set1_amount1, set1_amount2, price_set1, out_of_stock1, ' +
-  'set2_amount1, set2_amount2, price_set2, out_of_stock2, set3_amount1, set3_amount2, price_set3, out_of_stock3, ' +
-  'new_product, image, category';
+const PRODUCT_COLUMNS = PRODUCT_FIELDS.map(([key]) => key).join(', ');
 
 // The same record, encoded by SQLite: a 20,000-product list comes out as UTF-8 bytes without building
 // 20,000 objects in JavaScript and encoding them again. A test holds it to the records above.
-const PRODUCT_JSON = `json_object(${PRODUCT_COLUMNS.split(', ')
-  .map((c) =>
-    (PRODUCT_FLAG_KEYS as readonly string[]).includes(c)
-      ? `'${c}', CASE ${c} WHEN 1 THEN json('true') ELSE json('false') END`
-      : `'${c}', ${c}`,
-  )
-  .join(', ')})`;
+const PRODUCT_JSON = `json_object(${PRODUCT_FIELDS.map(([c, kind]) =>
+  kind === 'flag' ? `'${c}', CASE ${c} WHEN 1 THEN json('true') ELSE json('false') END` : `'${c}', ${c}`,
+).join(', ')})`;
 const PRODUCT_LIST_JSON = `CAST('[' || COALESCE(group_concat(${PRODUCT_JSON}, ',' ORDER BY id), '') || ']' AS BLOB) AS json`;
 
+/** A field's value as its column holds it; absent and null both give NULL. */
+function toColumn(
+  kind: ProductKind,
+  value: string | number | boolean | null | undefined,
+): string | number | null {
+  if (value === undefined || value === null) return null;
+  if (kind === 'flag') return value ? 1 : 0;
+  // The schemas have checked the type; texts are stored as well-formed UTF-16.
+  return kind === 'text' ? wellFormed(String(value)) : Number(value);
+}
+
 function toProduct(row: ProductRow): ProductRecord {
-  return {
-    id: row.id,
-    title: row.title,
-    content: row.content,
-    set1_amount1: row.set1_amount1,
-    set1_amount2: row.set1_amount2,
-    price_set1: row.price_set1,
-    out_of_stock1: row.out_of_stock1 === 1,
-    set2_amount1: row.set2_amount1,
-    set2_amount2: row.set2_amount2,
-    price_set2: row.price_set2,
-    out_of_stock2: row.out_of_stock2 === 1,
-    set3_amount1: row.set3_amount1,
-    set3_amount2: row.set3_amount2,
-    price_set3: row.price_set3,
-    out_of_stock3: row.out_of_stock3 === 1,
-    new_product: row.new_product === 1,
-    image: row.image,
-    category: row.category,
-  };
+  // The row's columns come in table order; only the flags change type.
+  const product: Record<string, unknown> = { ...row };
+  for (const key of PRODUCT_FLAG_KEYS) product[key] = row[key] === 1;
+  return product as ProductRecord;
 }
 
 export type UpdateOutcome =
@@ -150,13 +149,13 @@ export class CatalogueRepository {
     );
     this.newProductsJsonStmt = db.prepare(`SELECT ${PRODUCT_LIST_JSON} FROM products WHERE new_product = 1`);
     // One fixed statement for every partial update: a column changes only when its "has_" flag is set.
-    const assignments = [...PRODUCT_TEXT_KEYS, ...PRODUCT_FLAG_KEYS, 'category']
+    const assignments = PRODUCT_FIELDS.filter(([key]) => key !== 'id')
+      .map(([key]) => key)
       .map((key) => `${key} = CASE WHEN @has_${key} THEN @${key} ELSE ${key} END`)
       .join(', ');
     this.update = db.prepare(`UPDATE products SET ${assignments} WHERE id = @id`);
-    const productColumns = PRODUCT_COLUMNS.split(', ');
     this.insertProductStmt = db.prepare(
-      `INSERT INTO products (${PRODUCT_COLUMNS}) VALUES (${productColumns.map((c) => `@${c}`).join(', ')})`,
+      `INSERT INTO products (${PRODUCT_COLUMNS}) VALUES (${PRODUCT_FIELDS.map(([c]) => `@${c}`).join(', ')})`,
     );
     this.insertCategoryStmt = db.prepare(
       'INSERT INTO categories (id, name, image, new_category, position) VALUES (@id, @name, @image, @new_category, @position)',
@@ -220,18 +219,12 @@ export class CatalogueRepository {
         if (!target || target.new_category === 1) return { kind: 'bad-category' };
       }
       const params: Record<string, string | number | null> = { id };
-      for (const key of PRODUCT_TEXT_KEYS) {
+      for (const [key, kind] of PRODUCT_FIELDS) {
+        if (key === 'id') continue;
         const value = changes[key];
         params[`has_${key}`] = value === undefined ? 0 : 1;
-        params[key] = value === undefined ? null : wellFormed(value);
+        params[key] = toColumn(kind, value);
       }
-      for (const key of PRODUCT_FLAG_KEYS) {
-        const value = changes[key];
-        params[`has_${key}`] = value === undefined ? 0 : 1;
-        params[key] = value === undefined ? null : value ? 1 : 0;
-      }
-      params.has_category = changes.category === undefined ? 0 : 1;
-      params.category = changes.category ?? null;
       this.update.run(params);
       const row = this.product.get(id);
       if (!row) return { kind: 'not-found' };
@@ -252,15 +245,8 @@ export class CatalogueRepository {
   }
 
   insertProduct(product: NewProduct): number {
-    const params: Record<string, string | number | null> = {
-      id: product.id ?? null,
-      category: product.category,
-    };
-    for (const key of PRODUCT_TEXT_KEYS) {
-      const value = product[key];
-      params[key] = value === null ? null : wellFormed(value);
-    }
-    for (const key of PRODUCT_FLAG_KEYS) params[key] = product[key] ? 1 : 0;
+    const params: Record<string, string | number | null> = {};
+    for (const [key, kind] of PRODUCT_FIELDS) params[key] = toColumn(kind, product[key]);
     const result = this.insertProductStmt.run(params);
     return Number(result.lastInsertRowid);
   }
