@@ -3,7 +3,7 @@
 // request and answer types from these same objects (the JSON-schema type provider), so each one keeps its
 // literal type: build them with the helpers below rather than with bare Object.fromEntries.
 
-import { PRODUCT_FLAG_KEYS, PRODUCT_TEXT_KEYS } from './db/catalogue';
+import { PRODUCT_FIELDS } from './db/catalogue';
 
 const text = { type: 'string' } as const;
 const nullableText = { type: ['string', 'null'] } as const;
@@ -16,6 +16,16 @@ export function propertiesOf<const K extends string, const S>(
   schema: S,
 ): { [P in K]: S } {
   return Object.fromEntries(keys.map((key) => [key, schema])) as { [P in K]: S };
+}
+
+/** One schema per key of a field table, picked by the key's kind, in table order. */
+export function propertiesByKind<
+  const T extends readonly (readonly [string, string])[],
+  const S extends Record<T[number][1], unknown>,
+>(table: T, schemas: S): { [F in T[number] as F[0]]: S[F[1]] } {
+  return Object.fromEntries(table.map(([key, kind]) => [key, schemas[kind as T[number][1]]])) as {
+    [F in T[number] as F[0]]: S[F[1]];
+  };
 }
 
 export const errorAnswer = {
@@ -57,60 +67,22 @@ export const categoryRecord = {
   },
 } as const;
 
-export const productKeyOrder = [
-  'id',
-  'title',
-  'content',
-  'set1_amount1',
-  'set1_amount2',
-  'price_set1',
-  'out_of_stock1',
-  'set2_amount1',
-  'set2_amount2',
-  'price_set2',
-  'out_of_stock2',
-  'set3_amount1',
-  'set3_amount2',
-  'price_set3',
-  'out_of_stock3',
-  'new_product',
-  'image',
-  'category',
-] as const;
-
-type ProductKey = (typeof productKeyOrder)[number];
-type ProductFlagKey = (typeof PRODUCT_FLAG_KEYS)[number];
-type ProductKeySchema<K extends ProductKey> = K extends 'id' | 'category'
-  ? typeof integer
-  : K extends ProductFlagKey
-    ? typeof flag
-    : typeof nullableText;
-
-function productKeySchema(key: ProductKey) {
-  if (key === 'id' || key === 'category') return integer;
-  return (PRODUCT_FLAG_KEYS as readonly string[]).includes(key) ? flag : nullableText;
-}
+/** The product's keys in answer order. */
+export const productKeyOrder = PRODUCT_FIELDS.map(([key]) => key);
 
 export const productRecord = {
   type: 'object',
   required: productKeyOrder,
   additionalProperties: false,
   // In key order: answers are written in the order of these properties.
-  properties: Object.fromEntries(productKeyOrder.map((key) => [key, productKeySchema(key)])) as {
-    [K in ProductKey]: ProductKeySchema<K>;
-  },
+  properties: propertiesByKind(PRODUCT_FIELDS, { integer, text: nullableText, flag }),
 } as const;
 
 /** An update holds any of the product's keys with its own type; null and unknown keys are refused. */
 export const productChanges = {
   type: 'object',
   additionalProperties: false,
-  properties: {
-    id: integer,
-    category: integer,
-    ...propertiesOf(PRODUCT_TEXT_KEYS, text),
-    ...propertiesOf(PRODUCT_FLAG_KEYS, flag),
-  },
+  properties: propertiesByKind(PRODUCT_FIELDS, { integer, text, flag }),
 } as const;
 
 export const idParams = {
