@@ -1,7 +1,7 @@
 import { navigation, registry } from '@/core/navigation/app-navigation';
 import { overlay } from '@/core/overlay/overlay';
 import type { Platform } from '@/core/platform/platform';
-import { watchKeyboardInset } from '@/core/scale/keyboard-inset';
+import { watchScreenMetrics } from '@/core/scale/screen-metrics';
 import { watchFocusedField } from '@/core/widgets/focused-field';
 import { LoginRegisterController } from '@/features/login-register/controller/login-register-controller';
 import { LoginPage } from '@/features/login-register/pages/login-page';
@@ -15,7 +15,7 @@ export async function restartFromLogin(): Promise<void> {
 }
 
 /**
- * The root's subscriptions (back button, connectivity, keyboard and focused field). The start-up
+ * The root's subscriptions (back button, connectivity, screen metrics and focused field). The start-up
  * makes them once per process: none of them is ever cancelled, so a root that mounts again must
  * not make them a second time.
  */
@@ -25,7 +25,8 @@ export function startRootWatches(p: Platform, win: Window = window): Connectivit
   back.onBack(() => {
     if (!navigation.pop()) back.exitApp();
   });
-  watchKeyboardInset(win);
+  // Before the root's first frame, so the scaler draws it at once.
+  watchScreenMetrics(win);
   watchFocusedField(win);
   const watch = new ConnectivityWatch({
     connectivity: p.connectivity,

@@ -1,14 +1,9 @@
 import { observer } from 'mobx-react-lite';
-import { type CSSProperties, createContext, type ReactNode, useContext, useEffect, useState } from 'react';
-import { currentFrame } from './frame';
+import { type CSSProperties, createContext, type ReactNode, useContext, useLayoutEffect } from 'react';
 import type { Scale } from './scale';
-import { screenScale } from './screen-scale';
+import { screenMetrics, watchScreenMetrics } from './screen-metrics';
 
 const ScaleContext = createContext<Scale | null>(null);
-
-function measure(): void {
-  screenScale.place(currentFrame());
-}
 
 /**
  * Rebuilds its subtree when the frame's size changes; shows nothing until the size is known.
@@ -16,15 +11,11 @@ function measure(): void {
  * screen (and what was typed in it).
  */
 export const ScaleProvider = observer(function ScaleProvider({ children }: { children: ReactNode }) {
-  // Where the window already knows its size, the first frame can be drawn at once.
-  useState(measure);
-  useEffect(() => {
-    measure();
-    window.addEventListener('resize', measure);
-    return () => window.removeEventListener('resize', measure);
-  }, []);
-  const scale = screenScale.current;
-  const frame = screenScale.frame;
+  // Start-up takes the metrics before the first frame; a tree drawn without it (a test) takes
+  // them here, before the browser paints.
+  useLayoutEffect(() => watchScreenMetrics(), []);
+  const scale = screenMetrics.scale;
+  const frame = screenMetrics.frame;
   if (!scale) return null;
   const style: CSSProperties = { ...scale.cssVariables() };
   if (frame?.column) {

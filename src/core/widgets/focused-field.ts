@@ -64,15 +64,10 @@ export function reveal(el: HTMLElement, win: Window = window): void {
 
 /**
  * Follows the window and the visual viewport: after every change of size, every focus and every
- * edit (a field may grow), the focused text field is revealed. Also keeps --unshrunk-height, the
- * page's height without the keyboard, for what must not shrink under it (background pictures).
+ * edit (a field may grow), the focused text field is revealed.
  */
 export function watchFocusedField(win: Window = window): void {
   const doc = win.document;
-  let width = win.innerWidth;
-  let unshrunk = win.innerHeight;
-  const publish = () => doc.documentElement.style.setProperty('--unshrunk-height', `${unshrunk}px`);
-  publish();
 
   let pending = 0;
   const revealSoon = () => {
@@ -89,17 +84,7 @@ export function watchFocusedField(win: Window = window): void {
     });
   };
 
-  win.addEventListener('resize', () => {
-    const h = win.innerHeight;
-    // A shorter page at the same width while a field has the focus is the keyboard; anything else
-    // (turning the phone, split screen) is a new screen size.
-    if (win.innerWidth !== width || h >= unshrunk || !isTextField(doc.activeElement)) {
-      width = win.innerWidth;
-      unshrunk = h;
-      publish();
-    }
-    revealSoon();
-  });
+  win.addEventListener('resize', revealSoon);
   win.visualViewport?.addEventListener('resize', revealSoon);
   doc.addEventListener('focusin', revealSoon);
   doc.addEventListener('input', revealSoon);

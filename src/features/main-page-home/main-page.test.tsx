@@ -80,6 +80,34 @@ describe('MainPage', () => {
   });
 
   it.each([
+    // nothing focused: a new screen size, which page and scale both take
+    { focus: 'nothing', height: 600, hFactor: 700 / 690 },
+    // a text field focused: the keyboard, which shrinks neither the page nor the scale
+    { focus: 'a text field', height: 915, hFactor: 915 / 690 },
+  ])(
+    'from 412 x 915 to 412 x 600 with $focus focused, the page and the height-scaled sizes agree on $height',
+    ({ focus, height, hFactor }) => {
+      resetApp({ token: 't' });
+      resize(412, 915);
+      const view = render(
+        <ScaleProvider>
+          <MainPage />
+        </ScaleProvider>,
+      );
+      const page = view.container.querySelector('.main-page') as HTMLElement;
+      const root = view.container.querySelector('.scale-root') as HTMLElement;
+      const field = document.createElement('input');
+      document.body.append(field);
+      onTestFinished(() => field.remove());
+      if (focus !== 'nothing') field.focus();
+      resize(412, 600);
+      expect(page.style.height).toBe(`${height}px`);
+      expect(root.style.getPropertyValue('--screen-h')).toBe(`${height}px`);
+      expect(root.style.getPropertyValue('--h')).toBe(`${hFactor}px`);
+    },
+  );
+
+  it.each([
     ['nothing focused', null],
     ['a checkbox focused', 'checkbox'],
     ['a read-only field focused', 'readonly'],

@@ -1,9 +1,8 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { BottomNavigationController } from '@/core/bottom-navigation/bottom-navigation-controller';
 import { BottomNavigationWidget } from '@/core/bottom-navigation/bottom-navigation-widget';
 import { useController } from '@/core/navigation/navigator-host';
-import { currentFrame } from '@/core/scale/frame';
 import { useScale } from '@/core/scale/scale-provider';
 import { HomePage } from '@/features/home/pages/home-page';
 import { SearchPage } from '@/features/search/pages/search-page';
@@ -21,49 +20,11 @@ export function pagesInView(offset: number, width: number, count: number): [numb
   return [first, last];
 }
 
-/** Whether the focus is in a field that brings up the on-screen keyboard. */
-function editableFocused(): boolean {
-  const el = document.activeElement;
-  if (el instanceof HTMLTextAreaElement) return !el.readOnly;
-  if (el instanceof HTMLInputElement) {
-    return (
-      !el.readOnly &&
-      !['button', 'checkbox', 'radio', 'range', 'submit', 'reset', 'file', 'color'].includes(el.type)
-    );
-  }
-  return el instanceof HTMLElement && el.isContentEditable;
-}
-
-/**
- * The frame's height, except that the on-screen keyboard may not shrink it: the keyboard opens
- * for a focused field, and it covers the bottom of the pages and the bar. Any other change of
- * height (split screen, a window made shorter) resizes the main page, so the bar stays in sight.
- */
-function useFrameHeight(): number {
-  const [height, setHeight] = useState(() => currentFrame().height);
-  useEffect(() => {
-    let width = currentFrame().width;
-    const onResize = () => {
-      const frame = currentFrame();
-      if (frame.width !== width) {
-        width = frame.width;
-        setHeight(frame.height);
-      } else {
-        setHeight((h) => (frame.height < h && editableFocused() ? h : frame.height));
-      }
-    };
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
-  return height;
-}
-
 /** The screen after login: information, home and search pages under the bottom bar. */
 export const MainPage = observer(function MainPage() {
   const controller = useController(BottomNavigationController, () => new BottomNavigationController(pages));
   const scrollerRef = useRef<HTMLDivElement>(null);
   const position = controller.pagePosition;
-  const height = useFrameHeight();
   const [inView, setInView] = useState<[number, number]>([position.page, position.page]);
 
   useLayoutEffect(() => {
@@ -72,8 +33,10 @@ export const MainPage = observer(function MainPage() {
     return () => position.attach(null);
   }, [position]);
 
+  // The scale's own size: the keyboard does not shrink it (it covers the bottom of the pages and
+  // the bar), any other change of height (split screen) does, so the bar stays in sight.
+  const { screenWidth: width, screenHeight: height } = useScale();
   // A new width keeps the same page in view.
-  const width = useScale().screenWidth;
   useLayoutEffect(() => {
     if (width > 0) position.relayout();
   }, [position, width]);

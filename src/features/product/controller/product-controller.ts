@@ -2,7 +2,7 @@ import { makeAutoObservable, observable, runInAction } from 'mobx';
 import { loadingMaxMs, overlay } from '@/core/overlay/overlay';
 import { type PreferencesStore, preferencesStore } from '@/core/platform/preferences-store';
 import type { Controller } from '@/core/registry/controller-registry';
-import { screenScale } from '@/core/scale/screen-scale';
+import { screenMetrics } from '@/core/scale/screen-metrics';
 import type { ProductModel } from '../model/product-model';
 import { GetHomeProductApi } from '../service/get-home-product-api';
 import { ScrollPosition } from './scroll-position';
@@ -53,7 +53,7 @@ export class ProductController implements Controller {
 
   scrollToIndex(): void {
     void this.scrollPosition.animateTo(
-      this.lastTappedIndex * screenScale.orDesign.h(scrollStep),
+      this.lastTappedIndex * screenMetrics.scaleOrDesign.h(scrollStep),
       scrollDurationMs,
     );
   }

@@ -3,7 +3,7 @@ import { type ReactNode, useId, useState } from 'react';
 import { appConfig } from '@/core/config/app-config';
 import { formatNumberText } from '@/core/format/number-format';
 import { useController } from '@/core/navigation/navigator-host';
-import { keyboardInset } from '@/core/scale/keyboard-inset';
+import { screenMetrics } from '@/core/scale/screen-metrics';
 import { BackArrowButton } from '@/core/widgets/back-arrow-button';
 import { closeKeyboard } from '@/core/widgets/close-keyboard';
 import { NetworkImage } from '@/core/widgets/network-image';
@@ -129,7 +129,7 @@ export const EditProduct = observer(function EditProduct({
           >
             ثبت تغییرات
           </button>
-          <div className="edit-product-keyboard-space" style={{ height: keyboardInset.px }} />
+          <div className="edit-product-keyboard-space" style={{ height: screenMetrics.keyboardInset }} />
         </div>
       </main>
     </div>

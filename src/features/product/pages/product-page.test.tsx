@@ -4,7 +4,7 @@ import { transitionMs } from '@/core/navigation/navigator';
 import { NavigatorHost } from '@/core/navigation/navigator-host';
 import { overlay } from '@/core/overlay/overlay';
 import { ScaleProvider } from '@/core/scale/scale-provider';
-import { screenScale } from '@/core/scale/screen-scale';
+import { screenMetrics } from '@/core/scale/screen-metrics';
 import { imageCache } from '@/core/widgets/image-cache';
 import { CategoryModel } from '@/features/home/model/category-model';
 import { LoginRegisterController } from '@/features/login-register/controller/login-register-controller';
@@ -54,7 +54,7 @@ beforeEach(() => {
   server.answer(answerProducts);
   server.requests.length = 0;
   imageCache.clear();
-  screenScale.update(360, 690);
+  screenMetrics.resize(360, 690, false);
   setApiBaseUrl(`${server.url}api/`);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
