@@ -1,3 +1,5 @@
+import { readFileSync, utimesSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CUSTOMER, STAFF, startTestServer, type TestServer } from './test/helpers';
 
@@ -198,5 +200,27 @@ describe('wire contract', () => {
       });
       expect(again.status).toBe(304);
     }
+  });
+
+  it('revalidates a picture to 304 while its file stays, and to the new bytes once it changes', async () => {
+    const url = `${server.url}/api/media/category-3.png`;
+    const first = await fetch(url);
+    const etag = first.headers.get('etag') ?? '';
+    expect(etag).toMatch(/^"[^"]+"$/);
+    // As a page's fetch sends a revalidation it asks for itself.
+    const revalidate = { 'if-none-match': etag, 'cache-control': 'no-cache', pragma: 'no-cache' };
+    const same = await fetch(url, { headers: revalidate });
+    expect(same.status).toBe(304);
+    expect(same.headers.get('etag')).toBe(etag);
+    expect(same.headers.get('cache-control')).toBe('public, max-age=86400');
+
+    const file = join(server.dir, 'media', 'category-3.png');
+    const bytes = readFileSync(file);
+    writeFileSync(file, Buffer.concat([bytes, Buffer.from([0])]));
+    utimesSync(file, new Date(), new Date(Date.now() + 5000));
+    const changed = await fetch(url, { headers: revalidate });
+    expect(changed.status).toBe(200);
+    expect(changed.headers.get('etag')).not.toBe(etag);
+    expect(Buffer.from(await changed.arrayBuffer()).length).toBe(bytes.length + 1);
   });
 });
