@@ -35,6 +35,11 @@ export const errorAnswer = {
   properties: { error: text },
 } as const;
 
+/** The error answers of a route that may refuse a request or fail. */
+export const errorAnswers = { '4xx': errorAnswer, '5xx': errorAnswer } as const;
+
+export const listOf = <const T>(item: T) => ({ type: 'array', items: item }) as const;
+
 export const emptyAnswer = { type: 'object', additionalProperties: false, properties: {} } as const;
 
 /** Account bodies: exactly the named keys, each a string (possibly empty). */

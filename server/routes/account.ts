@@ -6,7 +6,7 @@ import { asciiDigits, normalizePhone } from '../auth/phone';
 import { newToken, tokenDigest } from '../auth/tokens';
 import type { CodeRepository } from '../db/codes';
 import type { UserRepository } from '../db/users';
-import { accountBody, emptyAnswer, errorAnswer, loginAnswer } from '../schemas';
+import { accountBody, emptyAnswer, errorAnswers, loginAnswer } from '../schemas';
 import { type CheckResult, type CodeService, type IssueResult, VERIFICATION_LIFETIME_MS } from '../sms/codes';
 import { SmsNotConfiguredError } from '../sms/sender';
 
@@ -29,8 +29,6 @@ export interface AccountDeps {
 const WRONG_LOGIN = 'wrong phone number or password';
 const BAD_PHONE = 'invalid phone number';
 const WRONG_CODE = 'wrong or expired code';
-
-const errors = { '4xx': errorAnswer, '5xx': errorAnswer } as const;
 
 function fail(reply: FastifyReply, status: number, error: string) {
   return reply.code(status).send({ error });
@@ -89,7 +87,10 @@ export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AccountD
   app.post(
     '/api-token-auth/',
     {
-      schema: { body: accountBody(['phone_number', 'password']), response: { 200: loginAnswer, ...errors } },
+      schema: {
+        body: accountBody(['phone_number', 'password']),
+        response: { 200: loginAnswer, ...errorAnswers },
+      },
     },
     async (request, reply) => {
       const { phone_number, password } = request.body;
@@ -122,7 +123,7 @@ export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AccountD
 
   app.post(
     '/register-phone/',
-    { schema: { body: accountBody(['phone_number']), response: { 200: emptyAnswer, ...errors } } },
+    { schema: { body: accountBody(['phone_number']), response: { 200: emptyAnswer, ...errorAnswers } } },
     async (request, reply) => {
       const phone = normalizePhone(request.body.phone_number);
       if (phone === undefined) return fail(reply, 400, BAD_PHONE);
@@ -136,7 +137,7 @@ export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AccountD
     {
       schema: {
         body: accountBody(['phone_number', 'verification_code']),
-        response: { 200: emptyAnswer, ...errors },
+        response: { 200: emptyAnswer, ...errorAnswers },
       },
     },
     async (request, reply) => {
@@ -158,7 +159,7 @@ export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AccountD
     {
       schema: {
         body: accountBody(['phone_number', 'username', 'password']),
-        response: { 201: emptyAnswer, ...errors },
+        response: { 201: emptyAnswer, ...errorAnswers },
       },
     },
     async (request, reply) => {
@@ -189,7 +190,7 @@ export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AccountD
 
   app.post(
     '/send-password-reset-code/',
-    { schema: { body: accountBody(['phone_number']), response: { 200: emptyAnswer, ...errors } } },
+    { schema: { body: accountBody(['phone_number']), response: { 200: emptyAnswer, ...errorAnswers } } },
     async (request, reply) => {
       const phone = normalizePhone(request.body.phone_number);
       if (phone === undefined) return fail(reply, 400, BAD_PHONE);
@@ -203,7 +204,7 @@ export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AccountD
     {
       schema: {
         body: accountBody(['phone_number', 'verification_code', 'new_password']),
-        response: { 200: emptyAnswer, ...errors },
+        response: { 200: emptyAnswer, ...errorAnswers },
       },
     },
     async (request, reply) => {

@@ -3,7 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { tokenDigest, tokenFromAuthorization } from '../auth/tokens';
 import type { CatalogueRepository } from '../db/catalogue';
 import type { UserRepository, UserRow } from '../db/users';
-import { categoryRecord, errorAnswer, idParams, productChanges, productRecord } from '../schemas';
+import { categoryRecord, errorAnswers, idParams, listOf, productChanges, productRecord } from '../schemas';
 import { ListCache } from './list-cache';
 
 declare module 'fastify' {
@@ -18,9 +18,6 @@ export interface CatalogueDeps {
   clock: () => number;
   tokenLifetimeMs: number;
 }
-
-const errors = { '4xx': errorAnswer, '5xx': errorAnswer } as const;
-const listOf = <const T>(item: T) => ({ type: 'array', items: item }) as const;
 
 /** The three lists and the product update, below the API's prefix; every one needs a token. */
 export const catalogueRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: CatalogueDeps }> = async (
@@ -54,7 +51,7 @@ export const catalogueRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: Catalo
 
   app.get(
     '/get-all-categories/',
-    { onRequest: authenticate, schema: { response: { 200: listOf(categoryRecord), ...errors } } },
+    { onRequest: authenticate, schema: { response: { 200: listOf(categoryRecord), ...errorAnswers } } },
     async (request, reply) =>
       lists.send(request, reply, 'categories', () =>
         Buffer.from(reply.serialize(catalogue.listCategories()) as string),
@@ -65,7 +62,7 @@ export const catalogueRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: Catalo
     '/products/category/:id/',
     {
       onRequest: authenticate,
-      schema: { params: idParams, response: { 200: listOf(productRecord), ...errors } },
+      schema: { params: idParams, response: { 200: listOf(productRecord), ...errorAnswers } },
     },
     async (request, reply) => {
       const id = Number(request.params.id);
@@ -75,7 +72,7 @@ export const catalogueRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: Catalo
 
   app.get(
     '/get-all-products/',
-    { onRequest: authenticate, schema: { response: { 200: listOf(productRecord), ...errors } } },
+    { onRequest: authenticate, schema: { response: { 200: listOf(productRecord), ...errorAnswers } } },
     async (request, reply) => lists.send(request, reply, 'products', () => catalogue.productsJson()),
   );
 
@@ -83,7 +80,7 @@ export const catalogueRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: Catalo
     '/update-product/:id/',
     {
       onRequest: [authenticate, staffOnly],
-      schema: { params: idParams, body: productChanges, response: { 200: productRecord, ...errors } },
+      schema: { params: idParams, body: productChanges, response: { 200: productRecord, ...errorAnswers } },
     },
     async (request, reply) => {
       const id = Number(request.params.id);
