@@ -1,9 +1,9 @@
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { CatalogueRepository } from './db/catalogue';
 import { openDatabase } from './db/open';
 import { generateCatalog } from './seed/generate';
 import { Client, HEAVY, STAFF, startTestServer, tempDir } from './test/helpers';
+import { productRecords } from './test/product-records';
 
 describe('persistence', () => {
   const folder = tempDir();
@@ -85,7 +85,7 @@ describe('persistence', () => {
       other.close();
       expect((await server.client.get('get-all-products/', token)).json).toHaveLength(before + 5);
       const check = openDatabase(dbPath);
-      expect(new CatalogueRepository(check).listProducts()).toHaveLength(before + 5);
+      expect(productRecords(check)).toHaveLength(before + 5);
       check.close();
     } finally {
       await server.close();

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { generateCatalog } from '../seed/generate';
+import { categoryProductRecords, productRecords } from '../test/product-records';
 import { CatalogueRepository } from './catalogue';
 import { openDatabase } from './open';
 
@@ -16,7 +17,7 @@ describe('product lists encoded by the database', () => {
       '</script>',
       'lone \ud800 surrogate',
     ];
-    const ids = catalogue.listProducts().map((p) => p.id);
+    const ids = productRecords(db).map((p) => p.id);
     awkward.forEach((text, i) => {
       catalogue.updateProduct(ids[i] ?? 0, {
         title: text,
@@ -28,10 +29,10 @@ describe('product lists encoded by the database', () => {
     const categories = catalogue.listCategories();
     const asJavaScript = (value: unknown) => Buffer.from(JSON.stringify(value));
 
-    expect(catalogue.productsJson().equals(asJavaScript(catalogue.listProducts()))).toBe(true);
+    expect(catalogue.productsJson().equals(asJavaScript(productRecords(db)))).toBe(true);
     for (const category of categories) {
       const bytes = catalogue.productsOfCategoryJson(category.id);
-      expect(bytes?.equals(asJavaScript(catalogue.listProductsOfCategory(category.id)))).toBe(true);
+      expect(bytes?.equals(asJavaScript(categoryProductRecords(db, category.id)))).toBe(true);
     }
     expect(catalogue.productsOfCategoryJson(9999)).toBeUndefined();
     db.close();

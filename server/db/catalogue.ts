@@ -75,10 +75,10 @@ export interface NewCategory {
   position: number;
 }
 
-type ProductRow = { [F in ProductField as F[0]]: RowValue[F[1]] };
+export type ProductRow = { [F in ProductField as F[0]]: RowValue[F[1]] };
 type CategoryRow = Omit<CategoryRecord, 'new_category'> & { new_category: 0 | 1 };
 
-const PRODUCT_COLUMNS = PRODUCT_FIELDS.map(([key]) => key).join(', ');
+export const PRODUCT_COLUMNS = PRODUCT_FIELDS.map(([key]) => key).join(', ');
 
 // The same record, encoded by SQLite: a 20,000-product list comes out as UTF-8 bytes without building
 // 20,000 objects in JavaScript and encoding them again. A test holds it to the records above.
@@ -98,7 +98,8 @@ function toColumn(
   return kind === 'text' ? wellFormed(String(value)) : Number(value);
 }
 
-function toProduct(row: ProductRow): ProductRecord {
+/** A row as the record that JavaScript answers with (the lists that SQLite encodes are held to it). */
+export function toProduct(row: ProductRow): ProductRecord {
   // The row's columns come in table order; only the flags change type.
   const product: Record<string, unknown> = { ...row };
   for (const key of PRODUCT_FLAG_KEYS) product[key] = row[key] === 1;
@@ -112,9 +113,6 @@ export class CatalogueRepository {
   private readonly db: Database;
   private readonly categories: Statement<[], CategoryRow>;
   private readonly category: Statement<[number], { id: number; new_category: 0 | 1 }>;
-  private readonly allProducts: Statement<[], ProductRow>;
-  private readonly productsOfCategory: Statement<[number], ProductRow>;
-  private readonly newProducts: Statement<[], ProductRow>;
   private readonly product: Statement<[number], ProductRow>;
   private readonly allProductsJsonStmt: Statement<[], { json: Buffer }>;
   private readonly categoryProductsJsonStmt: Statement<[number], { json: Buffer }>;
@@ -135,13 +133,6 @@ export class CatalogueRepository {
        FROM categories c ORDER BY c.position, c.id`,
     );
     this.category = db.prepare('SELECT id, new_category FROM categories WHERE id = ?');
-    this.allProducts = db.prepare(`SELECT ${PRODUCT_COLUMNS} FROM products ORDER BY id`);
-    this.productsOfCategory = db.prepare(
-      `SELECT ${PRODUCT_COLUMNS} FROM products WHERE category = ? ORDER BY id`,
-    );
-    this.newProducts = db.prepare(
-      `SELECT ${PRODUCT_COLUMNS} FROM products WHERE new_product = 1 ORDER BY id`,
-    );
     this.product = db.prepare(`SELECT ${PRODUCT_COLUMNS} FROM products WHERE id = ?`);
     this.allProductsJsonStmt = db.prepare(`SELECT ${PRODUCT_LIST_JSON} FROM products`);
     this.categoryProductsJsonStmt = db.prepare(
@@ -181,16 +172,10 @@ export class CatalogueRepository {
     return this.countCategories.get()?.n === 0;
   }
 
-  /** Undefined for an unknown category; the new-products category lists the products flagged new. */
-  listProductsOfCategory(categoryId: number): ProductRecord[] | undefined {
-    const category = this.category.get(categoryId);
-    if (!category) return undefined;
-    const rows =
-      category.new_category === 1 ? this.newProducts.all() : this.productsOfCategory.all(categoryId);
-    return rows.map(toProduct);
-  }
-
-  /** The products of `listProductsOfCategory` as the bytes of a JSON array. */
+  /**
+   * The products of one category in id order, as the bytes of a JSON array; undefined for an unknown
+   * category. The new-products category lists the products flagged new.
+   */
   productsOfCategoryJson(categoryId: number): Buffer | undefined {
     const category = this.category.get(categoryId);
     if (!category) return undefined;
@@ -201,13 +186,9 @@ export class CatalogueRepository {
     return row?.json ?? Buffer.from('[]');
   }
 
-  /** The products of `listProducts` as the bytes of a JSON array. */
+  /** Every product in id order, as the bytes of a JSON array. */
   productsJson(): Buffer {
     return this.allProductsJsonStmt.get()?.json ?? Buffer.from('[]');
-  }
-
-  listProducts(): ProductRecord[] {
-    return this.allProducts.all().map(toProduct);
   }
 
   updateProduct(id: number, changes: ProductChanges): UpdateOutcome {

@@ -7,6 +7,7 @@ import { CatalogueRepository } from '../db/catalogue';
 import { openDatabase } from '../db/open';
 import { UserRepository } from '../db/users';
 import { HEAVY, TEST_PASSWORD_COST, tempDir } from '../test/helpers';
+import { productRecords } from '../test/product-records';
 import { generateCatalog } from './generate';
 import { ensureDemoAccounts, seedCatalogue } from './seed';
 
@@ -21,7 +22,7 @@ describe('demo data', () => {
     expect(seedCatalogue(db, media)).toBe(false);
     const catalogue = new CatalogueRepository(db);
     const categories = catalogue.listCategories();
-    const products = catalogue.listProducts();
+    const products = productRecords(db);
     db.close();
 
     expect(categories).toHaveLength(8);
@@ -59,8 +60,7 @@ describe('demo data', () => {
     const db = openDatabase(join(folder.dir, 'large.db'));
     generateCatalog(db, { products: 10 });
     const result = generateCatalog(db, { products: 3000, serials: true });
-    const catalogue = new CatalogueRepository(db);
-    const products = catalogue.listProducts();
+    const products = productRecords(db);
     db.close();
     expect(result).toEqual({ categories: 8, products: 3000 });
     expect(products).toHaveLength(3010);
@@ -76,7 +76,7 @@ describe('demo data', () => {
     );
     expect(output).toContain('40 products added');
     const db = openDatabase(dbPath);
-    expect(new CatalogueRepository(db).listProducts()).toHaveLength(40);
+    expect(productRecords(db)).toHaveLength(40);
     db.close();
     expect(statSync(join(folder.dir, 'cli', 'media', 'category-2.png')).isFile()).toBe(true);
   });
