@@ -8,8 +8,8 @@ import { RegisterPage } from '@/features/login-register/pages/register-page';
 import { SetNewPasswordPage } from '@/features/login-register/pages/set-new-password-page';
 import { VerifyPage } from '@/features/login-register/pages/verify-page';
 import { MainPage } from '@/features/main-page-home/main-page';
-import { EditProduct } from '@/features/product/pages/edit-product';
 import { ProductPage } from '@/features/product/pages/product-page';
+import { EditProduct } from '@/features/search/pages/edit-product';
 import { fillScreenTable } from './screens';
 
 // The build drops function names; the navigator labels each screen it opens by displayName.

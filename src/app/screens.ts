@@ -27,8 +27,6 @@ export function fillScreenTable(): void {
       return main.MainPage;
     }),
     productList,
-    productEditor: lazyScreen(
-      async () => (await import('@/features/product/pages/edit-product')).EditProduct,
-    ),
+    productEditor: lazyScreen(async () => (await import('@/features/search/pages/edit-product')).EditProduct),
   });
 }

@@ -8,11 +8,11 @@ import { screenMetrics } from '@/core/scale/screen-metrics';
 import { imageCache } from '@/core/widgets/image-cache';
 import { CategoryModel } from '@/features/home/model/category-model';
 import { LoginRegisterController } from '@/features/login-register/controller/login-register-controller';
+import { EditProduct } from '@/features/search/pages/edit-product';
 import { resetApp, setApiBaseUrl } from '@/test/app-harness';
 import { json, type RecordingServer, type Reply, startRecordingServer } from '@/test/recording-server';
 import { ProductController } from '../controller/product-controller';
 import type { Scrollable } from '../controller/scroll-position';
-import { EditProduct } from './edit-product';
 import { ProductPage } from './product-page';
 
 let server: RecordingServer;

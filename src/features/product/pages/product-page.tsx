@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { type CSSProperties, useLayoutEffect } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import { navigation, registry } from '@/core/navigation/app-navigation';
+import { registry, screens } from '@/core/navigation/app-navigation';
 import { useController } from '@/core/navigation/navigator-host';
 import { useScale } from '@/core/scale/scale-provider';
 import { BackArrowButton } from '@/core/widgets/back-arrow-button';
@@ -13,8 +13,7 @@ import './product-page.css';
 
 async function openEditor(product: ProductModel): Promise<void> {
   // Loaded on demand: the editor's controller reaches back to this list's controller.
-  const { EditProduct } = await import('./edit-product');
-  void navigation.plainPush(EditProduct, { product, fromProductPage: true, categoryId: product.category });
+  void screens.plainPush('productEditor', { product, fromProductPage: true, categoryId: product.category });
 }
 
 /** The products of one category as cards; staff open a card in the editor. */

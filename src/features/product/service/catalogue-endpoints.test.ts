@@ -4,11 +4,11 @@ import { httpClient } from '@/core/http/shared-client';
 import { GetCategoryApi } from '@/features/home/service/get-category-api';
 import { LoginRegisterController } from '@/features/login-register/controller/login-register-controller';
 import { GetAllProductApi } from '@/features/search/service/get-all-product-api';
+import { UpdateProductApi } from '@/features/search/service/update-product-api';
 import { resetApp, setApiBaseUrl } from '@/test/app-harness';
 import { json, type RecordingServer, startRecordingServer } from '@/test/recording-server';
 import { ProductModel } from '../model/product-model';
 import { GetHomeProductApi } from './get-home-product-api';
-import { UpdateProductApi } from './update-product-api';
 
 let server: RecordingServer;
 const product = (id: number) => ({

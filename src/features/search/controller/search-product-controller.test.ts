@@ -320,7 +320,7 @@ describe('the editor save', () => {
     const { c, product } = await editing();
     c.setSearchText('');
     await c.filterList();
-    await c.save(product, true, 7);
+    await c.save(product, true, 7, (id) => list.getAllProductsByCategoryId(id));
     expect(server.requests.map((r) => `${r.method} ${r.path}`).slice(-2)).toEqual([
       'PUT /update-product/12/',
       'GET /products/category/7/',

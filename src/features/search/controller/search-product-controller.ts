@@ -1,9 +1,8 @@
 import { makeAutoObservable, observable } from 'mobx';
-import { navigation, registry } from '@/core/navigation/app-navigation';
+import { navigation } from '@/core/navigation/app-navigation';
 import { loadingMaxMs, overlay } from '@/core/overlay/overlay';
 import { type PreferencesStore, preferencesStore } from '@/core/platform/preferences-store';
 import type { Controller } from '@/core/registry/controller-registry';
-import { ProductController } from '@/features/product/controller/product-controller';
 import {
   type PriceSetKeys,
   type PriceSetNumber,
@@ -11,8 +10,8 @@ import {
   priceSetKeys,
   priceSetNumbers,
 } from '@/features/product/model/product-model';
-import { UpdateProductApi } from '@/features/product/service/update-product-api';
 import { GetAllProductApi } from '../service/get-all-product-api';
+import { UpdateProductApi } from '../service/update-product-api';
 
 /** The number of a quantity price set, whose stock flag `outOfStock<n>` holds. */
 export type StockRange = PriceSetNumber;
@@ -32,6 +31,12 @@ function stockFlag(range: StockRange): `outOfStock${StockRange}` {
 function holdsLowered(title: string | undefined, loweredQuery: string): boolean {
   return (title ?? 'null').toLowerCase().includes(loweredQuery);
 }
+
+/**
+ * Reloads the category product list the editor was opened over. The editor hands it in: this
+ * controller knows the list by nothing else.
+ */
+export type ReloadList = (categoryId: number) => Promise<void>;
 
 /** The search page's state and flows, and the product editor's working record and save. */
 export class SearchProductController implements Controller {
@@ -167,14 +172,19 @@ export class SearchProductController implements Controller {
   }
 
   /** The editor's save button. */
-  async save(product: ProductModel, fromProductPage: boolean, categoryId: number): Promise<void> {
+  async save(
+    product: ProductModel,
+    fromProductPage: boolean,
+    categoryId: number,
+    reloadList?: ReloadList,
+  ): Promise<void> {
     this.editedProduct.category = product.category;
     if (product.id === undefined) {
       overlay.showToast('این محصول شناسه ندارد و ذخیره نمی‌شود');
       return;
     }
     try {
-      await this.updateProduct(product.id, fromProductPage, categoryId);
+      await this.updateProduct(product.id, fromProductPage, categoryId, reloadList);
     } catch (error) {
       // The editor stays open with everything typed; the overlay runs out by itself.
       console.error(error);
@@ -182,14 +192,19 @@ export class SearchProductController implements Controller {
   }
 
   /** Sends the working record, refreshes the screen the editor came from and closes the editor. */
-  async updateProduct(id: number, fromProductPage: boolean, categoryId: number): Promise<void> {
+  async updateProduct(
+    id: number,
+    fromProductPage: boolean,
+    categoryId: number,
+    reloadList?: ReloadList,
+  ): Promise<void> {
     overlay.showLoading({ maxDurationMs: loadingMaxMs });
     const e = this.editedProduct;
     for (const n of priceSetNumbers) e[priceSetKeys(n).outOfStock] = this.outOfStock(n);
     await this.updateProductApi.updateProduct(id, e);
     e.title = undefined;
     if (fromProductPage) {
-      await registry.find(ProductController)?.getAllProductsByCategoryId(categoryId);
+      await reloadList?.(categoryId);
     } else {
       this.clearResults();
     }

@@ -9,10 +9,10 @@ import { overlay } from '@/core/overlay/overlay';
 import type { FakePlatform } from '@/core/platform/fake/fake-platform';
 import { ScaleProvider } from '@/core/scale/scale-provider';
 import { primaryColor } from '@/core/theme/app-theme';
-import { EditProduct } from '@/features/product/pages/edit-product';
 import { resetApp, setApiBaseUrl } from '@/test/app-harness';
 import { json, type RecordingServer, startRecordingServer } from '@/test/recording-server';
 import { SearchProductController } from '../controller/search-product-controller';
+import { EditProduct } from './edit-product';
 import { SearchPage } from './search-page';
 
 const catalogue = [

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { type CSSProperties, useEffect } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { barCoverHeight } from '@/core/bottom-navigation/bottom-navigation-widget';
-import { registry, screens } from '@/core/navigation/app-navigation';
+import { navigation, registry } from '@/core/navigation/app-navigation';
 import { useController } from '@/core/navigation/navigator-host';
 import { platform } from '@/core/platform/platform';
 import { useScale } from '@/core/scale/scale-provider';
@@ -26,7 +26,8 @@ function MagnifierIcon() {
 
 async function openProduct(controller: SearchProductController, product: ProductModel): Promise<void> {
   if (!(await controller.tapProduct(product))) return;
-  await screens.plainPush('productEditor', { product });
+  const { EditProduct } = await import('./edit-product');
+  await navigation.plainPush(EditProduct, { product });
 }
 
 // The bottom bar floats over the page: the last card ends above it.

@@ -1,7 +1,7 @@
 import { appConfig } from '@/core/config/app-config';
 import { httpClient } from '@/core/http/shared-client';
 import { decodeObject } from '@/core/json/json-fields';
-import { ProductModel } from '../model/product-model';
+import { ProductModel } from '@/features/product/model/product-model';
 
 export class UpdateProductApi {
   async updateProduct(id: number, product: ProductModel): Promise<ProductModel> {

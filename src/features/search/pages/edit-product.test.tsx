@@ -6,7 +6,7 @@ import { navigation, registry } from '@/core/navigation/app-navigation';
 import { NavigatorHost } from '@/core/navigation/navigator-host';
 import { overlay } from '@/core/overlay/overlay';
 import { ScaleProvider } from '@/core/scale/scale-provider';
-import { SearchProductController } from '@/features/search/controller/search-product-controller';
+import { type ProductJson, ProductModel } from '@/features/product/model/product-model';
 import { resetApp, setApiBaseUrl } from '@/test/app-harness';
 import {
   json,
@@ -15,7 +15,7 @@ import {
   type Reply,
   startRecordingServer,
 } from '@/test/recording-server';
-import { type ProductJson, ProductModel } from '../model/product-model';
+import { SearchProductController } from '../controller/search-product-controller';
 import { EditProduct } from './edit-product';
 
 const record: ProductJson = {

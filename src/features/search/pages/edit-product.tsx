@@ -2,17 +2,16 @@ import { observer } from 'mobx-react-lite';
 import { type ReactNode, useId, useState } from 'react';
 import { appConfig } from '@/core/config/app-config';
 import { formatNumberText } from '@/core/format/number-format';
+import { registry } from '@/core/navigation/app-navigation';
 import { useController } from '@/core/navigation/navigator-host';
 import { screenMetrics } from '@/core/scale/screen-metrics';
 import { BackArrowButton } from '@/core/widgets/back-arrow-button';
 import { closeKeyboard } from '@/core/widgets/close-keyboard';
 import { NetworkImage } from '@/core/widgets/network-image';
 import { textFormFieldWidget } from '@/core/widgets/text-form-field-widget';
-import {
-  type EditableText,
-  SearchProductController,
-} from '@/features/search/controller/search-product-controller';
-import { type ProductModel, priceSetKeys, priceSetNumbers } from '../model/product-model';
+import { ProductController } from '@/features/product/controller/product-controller';
+import { type ProductModel, priceSetKeys, priceSetNumbers } from '@/features/product/model/product-model';
+import { type EditableText, SearchProductController } from '../controller/search-product-controller';
 import './edit-product.css';
 
 export interface EditProductProps {
@@ -28,6 +27,11 @@ const rangeDigits = ['۱', '۲', '۳'] as const;
 // An absent value is shown as the text "null", as the record would print it.
 function shown(value: string | undefined): string {
   return value ?? 'null';
+}
+
+// The list under the editor, when it was opened from one: its controller is the registered one.
+function reloadCategoryList(categoryId: number): Promise<void> {
+  return registry.find(ProductController)?.getAllProductsByCategoryId(categoryId) ?? Promise.resolve();
 }
 
 /** A field's touch area: a tap anywhere on it focuses the field inside. */
@@ -124,7 +128,7 @@ export const EditProduct = observer(function EditProduct({
             className="edit-product-save"
             onClick={() => {
               closeKeyboard();
-              void controller.save(product, fromProductPage ?? false, categoryId ?? 0);
+              void controller.save(product, fromProductPage ?? false, categoryId ?? 0, reloadCategoryList);
             }}
           >
             ثبت تغییرات
