@@ -1,0 +1,111 @@
+// Start-up of several builds A/B, interleaved: every round starts each build and the bare React
+// page once, in a rotating order, so a busy machine slows them alike. Each start's ratio is taken
+// to the bare page's start of the same round. Prints medians and spreads; asserts nothing.
+//   node --import tsx bench/ab-startup.ts <dist> <dist> ...
+import { rmSync } from 'node:fs';
+import { basename, join, resolve } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { startServer } from '../server/server';
+import { BareBrowser } from './bare-cdp';
+import { buildBarePage, launch, median, phonePage, report, tempDir } from './support';
+
+const readyScript = `
+new MutationObserver((_, obs) => {
+  const field = document.querySelector('input');
+  if (!field || field.closest('.screen-held')) return;
+  obs.disconnect();
+  requestAnimationFrame(() => { window.__ready = performance.now(); });
+}).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
+`;
+
+const runs = Number(process.env.BENCH_RUNS ?? 9);
+
+async function withInspector(browser: Browser, url: string): Promise<number> {
+  const page = await phonePage(browser, 4);
+  await page.addInitScript(readyScript);
+  await page.goto(url);
+  await page.locator('input').first().press('1');
+  await page.waitForFunction(() => (window as unknown as { __ready?: number }).__ready !== undefined);
+  const ms = await page.evaluate(() => (window as unknown as { __ready: number }).__ready);
+  await page.context().close();
+  return ms;
+}
+
+async function withoutInspector(browser: BareBrowser, url: string): Promise<number> {
+  const page = await browser.newPage(360, 690, true);
+  await page.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.send('Page.addScriptToEvaluateOnNewDocument', { source: readyScript });
+  await page.send('Page.navigate', { url });
+  await page.waitFor('window.__ready !== undefined');
+  const ms = await page.evaluate<number>('window.__ready');
+  await page.close();
+  return ms;
+}
+
+function quartiles(values: number[]): string {
+  const s = [...values].sort((a, b) => a - b);
+  const q = (p: number) => s[Math.min(s.length - 1, Math.floor(p * (s.length - 1)))] ?? 0;
+  return `${q(0.25).toFixed(2)} to ${q(0.75).toFixed(2)} (all ${q(0).toFixed(2)} to ${q(1).toFixed(2)})`;
+}
+
+async function main() {
+  const dists = process.argv.slice(2).map((d) => resolve(d));
+  if (dists.length === 0) throw new Error('give one or more dist folders');
+  const bare = await buildBarePage();
+  const data = tempDir('nerimo-bench-ab-');
+  const servers = await Promise.all(
+    [...dists, bare].map((webRoot, i) =>
+      startServer({
+        port: 0,
+        dbPath: join(data.path, `db${i}.sqlite`),
+        mode: 'test',
+        webRoot,
+        seed: false,
+        log: false,
+      }),
+    ),
+  );
+  const labels = [...dists.map((d) => basename(d)), 'bare'];
+  const browser = await launch();
+  const pipe = await BareBrowser.launch();
+  const times = labels.map(() => ({ insp: [] as number[], bare: [] as number[] }));
+  try {
+    for (let round = -1; round < runs; round++) {
+      const ins: number[] = [];
+      const raw: number[] = [];
+      for (let k = 0; k < servers.length; k++) {
+        const i = (k + Math.max(round, 0)) % servers.length;
+        const url = `${servers[i]?.url}/`;
+        ins[i] = await withInspector(browser, url);
+        raw[i] = await withoutInspector(pipe, url);
+      }
+      if (round < 0) continue; // warm-up
+      labels.forEach((_, i) => {
+        times[i]?.insp.push(ins[i] ?? 0);
+        times[i]?.bare.push(raw[i] ?? 0);
+      });
+    }
+    const b = times[labels.length - 1];
+    if (!b) return;
+    const rows: [string, string][] = [['rounds', String(runs)]];
+    labels.forEach((label, i) => {
+      const t = times[i];
+      if (!t) return;
+      const ri = t.insp.map((x, n) => x / (b.insp[n] ?? 1));
+      const rb = t.bare.map((x, n) => x / (b.bare[n] ?? 1));
+      rows.push([`${label}: inspector, median ms`, median(t.insp).toFixed(0)]);
+      rows.push([`${label}: inspector, ratio to bare`, `${median(ri).toFixed(2)}  iqr ${quartiles(ri)}`]);
+      rows.push([`${label}: no inspector, median ms`, median(t.bare).toFixed(0)]);
+      rows.push([`${label}: no inspector, ratio to bare`, `${median(rb).toFixed(2)}  iqr ${quartiles(rb)}`]);
+    });
+    report('start-up A/B, interleaved (360 x 690, 4x CPU)', rows);
+  } finally {
+    await browser.close();
+    await pipe.close();
+    await Promise.all(servers.map((s) => s.close()));
+    data.remove();
+    rmSync(bare, { recursive: true, force: true });
+  }
+}
+
+await main();

@@ -1,0 +1,168 @@
+// Where a start-up spends the main thread's CPU: for each build, traces a few start-ups (no
+// throttling) and sums the renderer main thread's CPU time by kind of work, from navigation to the
+// frame after the first field is shown. CPU time, unlike wall time, hardly moves with the load of
+// a shared machine. Prints medians; asserts nothing.
+//   node --import tsx bench/trace-startup.ts <dist> <dist> ...
+import { basename, join, resolve } from 'node:path';
+import { startServer } from '../server/server';
+import { buildBarePage, launch, median, report, tempDir } from './support';
+
+const readyScript = `
+new MutationObserver((_, obs) => {
+  const field = document.querySelector('input');
+  if (!field || field.closest('.screen-held')) return;
+  obs.disconnect();
+  requestAnimationFrame(() => { window.__ready = performance.now(); performance.mark('nerimo-ready'); });
+}).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
+`;
+
+const runs = Number(process.env.BENCH_RUNS ?? 5);
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  tdur?: number;
+  cat: string;
+  args?: { name?: string; data?: Record<string, unknown> };
+}
+
+const kinds: Record<string, string> = {
+  EvaluateScript: 'script',
+  FunctionCall: 'script',
+  'v8.evaluateModule': 'script',
+  TimerFire: 'script',
+  FireAnimationFrame: 'script',
+  EventDispatch: 'script',
+  'v8.compile': 'compile',
+  'v8.compileModule': 'compile',
+  'V8.CompileCode': 'compile',
+  ParseHTML: 'parse html',
+  ParseAuthorStyleSheet: 'parse css',
+  UpdateLayoutTree: 'style',
+  Layout: 'layout',
+  Paint: 'paint',
+  PrePaint: 'paint',
+  Layerize: 'paint',
+  'Document::UpdateStyleAndLayout': 'style',
+};
+
+function summarise(events: TraceEvent[]): Record<string, number> {
+  const main = events.find(
+    (e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && e.ph === 'M',
+  );
+  // The renderer of the page: the one whose main thread ran the ready mark.
+  const mark = events.find((e) => e.name === 'nerimo-ready');
+  const pid = mark?.pid ?? main?.pid;
+  const mains = events.filter(
+    (e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && e.pid === pid,
+  );
+  const tid = mains[0]?.tid;
+  const nav = events.find((e) => e.name === 'navigationStart' && e.pid === pid);
+  const end = mark?.ts ?? Number.POSITIVE_INFINITY;
+  const start = nav?.ts ?? 0;
+  const out: Record<string, number> = { total: 0 };
+  const own = events
+    .filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X' && e.ts >= start && e.ts <= end)
+    .sort((a, b) => a.ts - b.ts);
+  // Top-level tasks give the total; the innermost known kind of each span gives the split.
+  let until = -1;
+  for (const e of own) {
+    if (!e.cat.split(',').includes('toplevel') || e.ts < until) continue;
+    until = e.ts + (e.dur ?? 0);
+    out.total = (out.total ?? 0) + (e.tdur ?? e.dur ?? 0) / 1000;
+    out.tasks = (out.tasks ?? 0) + 1;
+  }
+  out.wall = (end - start) / 1000;
+  const stack: TraceEvent[] = [];
+  const self = new Map<TraceEvent, number>();
+  for (const e of own) {
+    while (stack.length) {
+      const top = stack[stack.length - 1];
+      if (top && top.ts + (top.dur ?? 0) <= e.ts) stack.pop();
+      else break;
+    }
+    const parent = stack[stack.length - 1];
+    self.set(e, (e.tdur ?? 0) / 1000);
+    if (parent) self.set(parent, (self.get(parent) ?? 0) - (e.tdur ?? 0) / 1000);
+    stack.push(e);
+  }
+  for (const [e, ms] of self) {
+    const k = kinds[e.name] ?? e.name;
+    out[k] = (out[k] ?? 0) + ms;
+  }
+  return out;
+}
+
+async function main() {
+  const dists = process.argv.slice(2).map((d) => resolve(d));
+  const bare = await buildBarePage();
+  const data = tempDir('nerimo-bench-trace-');
+  const servers = await Promise.all(
+    [...dists, bare].map((webRoot, i) =>
+      startServer({
+        port: 0,
+        dbPath: join(data.path, `db${i}.sqlite`),
+        mode: 'test',
+        webRoot,
+        seed: false,
+        log: false,
+      }),
+    ),
+  );
+  const labels = [...dists.map((d) => basename(d)), 'bare'];
+  const browser = await launch();
+  const all = labels.map(() => [] as Record<string, number>[]);
+  try {
+    for (let round = -1; round < runs; round++) {
+      for (let k = 0; k < servers.length; k++) {
+        const i = (k + Math.max(round, 0)) % servers.length;
+        const context = await browser.newContext({ viewport: { width: 360, height: 690 } });
+        const page = await context.newPage();
+        await page.addInitScript(readyScript);
+        await browser.startTracing(page, {
+          categories: [
+            'devtools.timeline',
+            'disabled-by-default-devtools.timeline',
+            'blink.user_timing',
+            'toplevel',
+            'v8',
+            'blink',
+            'loading',
+          ],
+        });
+        await page.goto(`${servers[i]?.url}/`);
+        await page.waitForFunction(() => (window as unknown as { __ready?: number }).__ready !== undefined);
+        const buf = await browser.stopTracing();
+        await context.close();
+        if (round < 0) continue;
+        const events = (JSON.parse(buf.toString()) as { traceEvents: TraceEvent[] }).traceEvents;
+        all[i]?.push(summarise(events));
+      }
+    }
+    const rows: [string, string][] = [];
+    labels.forEach((label, i) => {
+      const runsOf = all[i] ?? [];
+      const keys = [...new Set(runsOf.flatMap((r) => Object.keys(r)))].sort();
+      const parts = keys
+        .map((k) => [k, median(runsOf.map((r) => r[k] ?? 0))] as const)
+        .filter(
+          ([k, v]) => k === 'total' || k === 'wall' || k === 'tasks' || (!process.env.BRIEF && v >= 1.5),
+        )
+        .sort((a, b) => b[1] - a[1])
+        .map(([k, v]) => `${k} ${v.toFixed(1)}`);
+      rows.push([label, parts.join(', ')]);
+    });
+    report('start-up, main-thread CPU ms (no throttling, median)', rows);
+  } finally {
+    await browser.close();
+    await Promise.all(servers.map((s) => s.close()));
+    data.remove();
+    (await import('node:fs')).rmSync(bare, { recursive: true, force: true });
+  }
+}
+
+await main();
