@@ -1,10 +1,13 @@
+import { when } from 'mobx';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from '@/app/my-app';
 import { startRootWatches } from '@/app/root-watches';
 import { fillScreenTable } from '@/app/screens';
 import { startUp } from '@/app/start-up';
 import { buildConfig, installConfig } from '@/core/config/app-config';
+import { navigation } from '@/core/navigation/app-navigation';
 import { installPlatform, platform } from '@/core/platform/platform';
+import { preferencesStore } from '@/core/platform/preferences-store';
 import { createWebPlatform } from '@/core/platform/web/web-platform';
 import { applyTheme } from '@/core/theme/app-theme';
 import '@/app/styles/fonts.css';
@@ -28,6 +31,8 @@ async function main(): Promise<void> {
   } else {
     installPlatform(createWebPlatform());
   }
+  // Read while push messaging starts, so the root knows at once whether a session may be stored.
+  preferencesStore().catch(() => undefined);
   applyTheme(document.documentElement);
   document.title = 'Nerimo';
   await startUp(platform().push, () => {
@@ -40,10 +45,15 @@ async function main(): Promise<void> {
   if (!insideNativeShell() && import.meta.env.PROD) afterFirstScreen(startWebAppUpdates);
 }
 
-// The service worker and its update note load on their own, once the first screen is up.
+// The service worker and its update note load on their own, once the page has loaded and the first
+// screen is drawn (not while it is still being built or held out of sight), so they never delay it.
 function afterFirstScreen(run: () => void): void {
-  if (document.readyState === 'complete') setTimeout(run, 0);
-  else window.addEventListener('load', () => setTimeout(run, 0), { once: true });
+  const loaded =
+    document.readyState === 'complete'
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
+  const shown = when(() => navigation.top !== null && !navigation.held);
+  void Promise.all([loaded, shown]).then(() => requestAnimationFrame(() => setTimeout(run, 0)));
 }
 
 function startWebAppUpdates(): void {

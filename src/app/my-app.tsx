@@ -5,6 +5,7 @@ import { NavigatorHost } from '@/core/navigation/navigator-host';
 import { OverlayHost } from '@/core/overlay/overlay-host';
 import { ScaleProvider } from '@/core/scale/scale-provider';
 import { appTheme } from '@/core/theme/app-theme';
+import { LoginRegisterController } from '@/features/login-register/controller/login-register-controller';
 import { LoginPage } from '@/features/login-register/pages/login-page';
 import type { ConnectivityWatch } from './connectivity-watch';
 import { restartFromLogin } from './root-watches';
@@ -17,7 +18,7 @@ import { restartFromLogin } from './root-watches';
 export const MyApp = observer(function MyApp({ watch }: { watch?: ConnectivityWatch }) {
   useState(() => {
     // Held until the token check has run: with a stored token the main page is the first thing seen.
-    navigation.setFirst(LoginPage, {}, { held: true });
+    navigation.setFirst(LoginPage, {}, { held: LoginRegisterController.sessionMayBeStored() });
   });
 
   useEffect(() => {

@@ -69,17 +69,31 @@ export class PreferencesStore {
 }
 
 let loading: Promise<PreferencesStore> | null = null;
+let loaded: PreferencesStore | null = null;
 
 /** The process-wide store; the first call loads it. */
 export function preferencesStore(): Promise<PreferencesStore> {
   if (!loading) {
     const p = platform();
-    loading = PreferencesStore.load(p.preferences, p.secureStore);
+    const started = PreferencesStore.load(p.preferences, p.secureStore);
+    loading = started;
+    started.then(
+      (store) => {
+        if (loading === started) loaded = store;
+      },
+      () => undefined,
+    );
   }
   return loading;
+}
+
+/** The process-wide store if it has finished loading, without waiting for it. */
+export function loadedPreferencesStore(): PreferencesStore | null {
+  return loaded;
 }
 
 /** Tests start each case with a store loaded from their own fake backends. */
 export function forgetPreferencesStore(): void {
   loading = null;
+  loaded = null;
 }

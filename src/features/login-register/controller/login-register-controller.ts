@@ -5,7 +5,11 @@ import { httpClient } from '@/core/http/shared-client';
 import { navigation, screens } from '@/core/navigation/app-navigation';
 import type { ScreenHandle } from '@/core/navigation/navigator';
 import { loadingMaxMs, overlay } from '@/core/overlay/overlay';
-import { type PreferencesStore, preferencesStore } from '@/core/platform/preferences-store';
+import {
+  loadedPreferencesStore,
+  type PreferencesStore,
+  preferencesStore,
+} from '@/core/platform/preferences-store';
 import type { Controller } from '@/core/registry/controller-registry';
 import { LoginApi } from '../service/login-api';
 import { RegisterApi } from '../service/register-api';
@@ -60,6 +64,15 @@ export class LoginRegisterController implements Controller {
       // The first login screen waits out of sight for this check; it shows unless it was replaced.
       navigation.reveal();
     }
+  }
+
+  /**
+   * False only when the stored values are known and hold no token: then the check can lead nowhere
+   * but the login screen, which need not wait for it.
+   */
+  static sessionMayBeStored(): boolean {
+    const prefs = loadedPreferencesStore();
+    return prefs === null || prefs.getString('token') !== undefined;
   }
 
   async checkToken(): Promise<void> {

@@ -3,6 +3,7 @@ import { appConfig } from '@/core/config/app-config';
 import { httpClient } from '@/core/http/shared-client';
 import { navigation, registry } from '@/core/navigation/app-navigation';
 import { screenName } from '@/core/navigation/navigator-host';
+import { preferencesStore } from '@/core/platform/preferences-store';
 import { resetApp } from '@/test/app-harness';
 import { LoginRegisterController } from './login-register-controller';
 
@@ -43,6 +44,20 @@ describe('token check at initialisation', () => {
     await registerAndInit();
     expect(navigation.stack.map((e) => screenName(e.kind))).toEqual(['Blank']);
   });
+
+  it.each([
+    { stored: undefined, loaded: false, mayBe: true },
+    { stored: undefined, loaded: true, mayBe: false },
+    { stored: 'abc123', loaded: true, mayBe: true },
+    { stored: '', loaded: true, mayBe: true },
+  ])(
+    'token $stored, store loaded $loaded: the first screen waits for the check: $mayBe',
+    async ({ stored, loaded, mayBe }) => {
+      resetApp(stored === undefined ? {} : { token: stored });
+      if (loaded) await preferencesStore();
+      expect(LoginRegisterController.sessionMayBeStored()).toBe(mayBe);
+    },
+  );
 
   it('a second registration while the first is live does not check again', async () => {
     resetApp();
