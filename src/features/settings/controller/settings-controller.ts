@@ -1,6 +1,5 @@
 import { makeAutoObservable } from 'mobx';
-import type { Contacts } from '@/core/config/app-config';
-import { appConfig } from '@/core/config/app-config';
+import { appConfig, type Contacts } from '@/core/config/app-config';
 import { screens } from '@/core/navigation/app-navigation';
 import { platform } from '@/core/platform/platform';
 import { preferencesStore } from '@/core/platform/preferences-store';
