@@ -3,7 +3,7 @@
 // request and answer types from these same objects (the JSON-schema type provider), so each one keeps its
 // literal type: build them with the helpers below rather than with bare Object.fromEntries.
 
-import { PRODUCT_FIELDS } from './db/catalogue';
+import { CATEGORY_FIELDS, PRODUCT_FIELDS } from './db/catalogue';
 
 const text = { type: 'string' } as const;
 const nullableText = { type: ['string', 'null'] } as const;
@@ -61,15 +61,9 @@ export const loginAnswer = {
 
 export const categoryRecord = {
   type: 'object',
-  required: ['id', 'product_count', 'name', 'image', 'new_category'],
+  required: CATEGORY_FIELDS.map(([key]) => key),
   additionalProperties: false,
-  properties: {
-    id: integer,
-    product_count: integer,
-    name: nullableText,
-    image: nullableText,
-    new_category: flag,
-  },
+  properties: propertiesByKind(CATEGORY_FIELDS, { integer, text: nullableText, flag }),
 } as const;
 
 /** The product's keys in answer order. */

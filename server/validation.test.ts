@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PRODUCT_FIELDS, type ProductKind } from './db/catalogue';
+import { PRODUCT_FIELDS } from './db/catalogue';
+import type { FieldKind } from './db/fields';
 import { type Answer, STAFF, startTestServer, type TestServer } from './test/helpers';
 
 function expectClientError(answer: Answer, status?: number) {
@@ -106,7 +107,7 @@ describe('bad input', () => {
   });
 
   // Every key of the product table, each given the values of the other kinds and null.
-  const wrongValues: Record<ProductKind, unknown[]> = {
+  const wrongValues: Record<FieldKind, unknown[]> = {
     integer: ['2', 2.5, true, null],
     text: [5, false, ['x'], null],
     flag: ['true', 1, null],

@@ -1,19 +1,19 @@
 import type { Database, Statement } from 'better-sqlite3';
+import { type ChangesOf, columnList, type FieldKind, fromRow, type RecordOf, type RowOf } from './fields';
 import { wellFormed } from './text';
 
-export interface CategoryRecord {
-  id: number;
-  product_count: number;
-  name: string | null;
-  image: string | null;
-  new_category: boolean;
-}
+/** The category's columns in answer order; `product_count` is counted, not stored. */
+export const CATEGORY_FIELDS = [
+  ['id', 'integer'],
+  ['product_count', 'integer'],
+  ['name', 'text'],
+  ['image', 'text'],
+  ['new_category', 'flag'],
+] as const;
 
-/**
- * The product's columns in answer order, each with its kind: integers are never null, texts are null
- * when unset, flags are 0 or 1 in SQLite and booleans on the wire. The record type, the key lists,
- * the selects, the row mapping and the schemas all come from this table.
- */
+export type CategoryRecord = RecordOf<typeof CATEGORY_FIELDS>;
+
+/** The product's columns in answer order, each with its kind. */
 export const PRODUCT_FIELDS = [
   ['id', 'integer'],
   ['title', 'text'],
@@ -35,36 +35,10 @@ export const PRODUCT_FIELDS = [
   ['category', 'integer'],
 ] as const;
 
-type ProductField = (typeof PRODUCT_FIELDS)[number];
-export type ProductKind = ProductField[1];
-type KeysOfKind<K extends ProductKind> = Extract<ProductField, readonly [string, K]>[0];
-
-interface KindValue {
-  integer: number;
-  text: string | null;
-  flag: boolean;
-}
-/** What an update may set: a text, but never null. */
-interface ChangeValue extends KindValue {
-  text: string;
-}
-interface RowValue {
-  integer: number;
-  text: string | null;
-  flag: 0 | 1;
-}
-
-export type ProductRecord = { [F in ProductField as F[0]]: KindValue[F[1]] };
-
-function keysOfKind<K extends ProductKind>(kind: K): KeysOfKind<K>[] {
-  return PRODUCT_FIELDS.filter((f) => f[1] === kind).map(([key]) => key as KeysOfKind<K>);
-}
-
-export const PRODUCT_TEXT_KEYS = keysOfKind('text');
-export const PRODUCT_FLAG_KEYS = keysOfKind('flag');
+export type ProductRecord = RecordOf<typeof PRODUCT_FIELDS>;
 
 /** The keys an update may hold; `id` only repeats the path's identifier. */
-export type ProductChanges = { [F in ProductField as F[0]]?: ChangeValue[F[1]] };
+export type ProductChanges = ChangesOf<typeof PRODUCT_FIELDS>;
 
 export type NewProduct = Omit<ProductRecord, 'id'> & { id?: number };
 export interface NewCategory {
@@ -75,10 +49,10 @@ export interface NewCategory {
   position: number;
 }
 
-export type ProductRow = { [F in ProductField as F[0]]: RowValue[F[1]] };
-type CategoryRow = Omit<CategoryRecord, 'new_category'> & { new_category: 0 | 1 };
+export type ProductRow = RowOf<typeof PRODUCT_FIELDS>;
+type CategoryRow = RowOf<typeof CATEGORY_FIELDS>;
 
-export const PRODUCT_COLUMNS = PRODUCT_FIELDS.map(([key]) => key).join(', ');
+export const PRODUCT_COLUMNS = columnList(PRODUCT_FIELDS);
 
 // The same record, encoded by SQLite: a 20,000-product list comes out as UTF-8 bytes without building
 // 20,000 objects in JavaScript and encoding them again. A test holds it to the records above.
@@ -89,7 +63,7 @@ const PRODUCT_LIST_JSON = `CAST('[' || COALESCE(group_concat(${PRODUCT_JSON}, ',
 
 /** A field's value as its column holds it; absent and null both give NULL. */
 function toColumn(
-  kind: ProductKind,
+  kind: FieldKind,
   value: string | number | boolean | null | undefined,
 ): string | number | null {
   if (value === undefined || value === null) return null;
@@ -100,10 +74,7 @@ function toColumn(
 
 /** A row as the record that JavaScript answers with (the lists that SQLite encodes are held to it). */
 export function toProduct(row: ProductRow): ProductRecord {
-  // The row's columns come in table order; only the flags change type.
-  const product: Record<string, unknown> = { ...row };
-  for (const key of PRODUCT_FLAG_KEYS) product[key] = row[key] === 1;
-  return product as ProductRecord;
+  return fromRow(PRODUCT_FIELDS, row);
 }
 
 export type UpdateOutcome =
@@ -165,7 +136,7 @@ export class CatalogueRepository {
   }
 
   listCategories(): CategoryRecord[] {
-    return this.categories.all().map((row) => ({ ...row, new_category: row.new_category === 1 }));
+    return this.categories.all().map((row) => fromRow(CATEGORY_FIELDS, row));
   }
 
   isEmpty(): boolean {
