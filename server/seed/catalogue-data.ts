@@ -1,3 +1,4 @@
+import type { NewProduct } from '../db/catalogue';
 import { categoryPictureName, PRODUCT_VARIANTS, productPictureName } from './pictures';
 
 export interface CategorySeed {
@@ -156,24 +157,8 @@ function roundPrice(value: number): string {
   return String(Math.max(step, Math.round(value / step) * step));
 }
 
-export interface ProductDraft {
-  title: string;
-  content: string | null;
-  set1_amount1: string;
-  set1_amount2: string;
-  price_set1: string;
-  out_of_stock1: boolean;
-  set2_amount1: string;
-  set2_amount2: string;
-  price_set2: string;
-  out_of_stock2: boolean;
-  set3_amount1: string;
-  set3_amount2: string;
-  price_set3: string;
-  out_of_stock3: boolean;
-  new_product: boolean;
-  image: string | null;
-}
+/** A product as the generator makes it; the seed gives it its category. */
+export type ProductDraft = Omit<NewProduct, 'id' | 'category'>;
 
 /** One product of an ordinary category: item and variant pick the name, `serial` tells generated copies apart. */
 export function draftProduct(
