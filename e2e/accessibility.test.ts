@@ -6,7 +6,7 @@ import type { BrowserContext, Locator, Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import Fastify from 'fastify';
 import { busyText } from '../src/core/overlay/overlay-host';
-import { customer, expect, latestCode, logIn, type StandIn, staff, test } from './fixtures';
+import { customer, expect, latestCode, logIn, type StandIn, settled, staff, test } from './fixtures';
 
 const screenOf = (page: Page, name: string) => page.locator(`.screen-top[data-screen="${name}"]`);
 
@@ -15,14 +15,7 @@ const shots = process.env.SHOTS;
 
 async function settle(page: Page): Promise<void> {
   // Entrance slides and page glides end; spinners and the caret go on for ever.
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Number.POSITIVE_INFINITY,
-      ),
-  );
-  await page.waitForTimeout(350);
+  await settled(page);
 }
 
 /**
@@ -105,7 +98,7 @@ async function searchFor(page: Page, text: string): Promise<void> {
  */
 async function touchSide(target: Locator): Promise<number> {
   await target.evaluate((el) => el.scrollIntoView({ block: 'center', inline: 'nearest' }));
-  await target.page().waitForTimeout(100);
+  await settled(target.page());
   return target.evaluate((el) => {
     const r = el.getBoundingClientRect();
     // Around the drawn box; a wide control is looked at only near its middle.

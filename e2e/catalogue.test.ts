@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { customer, expect, logIn, staff, test } from './fixtures';
+import { customer, expect, logIn, nextFrame, settled, staff, test } from './fixtures';
 
 const mainPage = (page: Page) => page.locator('[data-screen="MainPage"]');
 const productList = (page: Page) => page.locator('[data-screen="ProductPage"]');
@@ -30,7 +30,7 @@ async function swipe(page: Page, direction: 1 | -1) {
   for (let i = 0; i < 10; i++) {
     x += dx / 10;
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-    await page.waitForTimeout(16);
+    await nextFrame(page);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
@@ -97,7 +97,7 @@ test.describe('catalogue', () => {
 
     // A customer's tap opens nothing.
     await cards.first().click();
-    await page.waitForTimeout(400);
+    await settled(page);
     await expect(page.locator('[data-screen="EditProduct"]')).toHaveCount(0);
 
     const before = new Map(pictures);
@@ -174,7 +174,7 @@ test.describe('catalogue', () => {
     await expect(mainPage(page)).toHaveCount(0);
     await page.reload();
     await expect(page.getByLabel('شماره موبایل')).toBeVisible();
-    await page.waitForTimeout(800);
+    await settled(page);
     await expect(mainPage(page)).toHaveCount(0);
   });
 });

@@ -1,4 +1,4 @@
-import { expect, logIn, staff, test } from './fixtures';
+import { expect, logIn, settled, staff, test } from './fixtures';
 
 test.describe('connectivity watch', () => {
   test('a lost connection alerts over the main page; the button restarts only once the network is back', async ({
@@ -18,7 +18,7 @@ test.describe('connectivity watch', () => {
 
     // Offline, the button does nothing.
     await alert.getByRole('button', { name: 'بررسی اینترنت' }).click();
-    await page.waitForTimeout(500);
+    await settled(page);
     await expect(alert).toHaveCount(1);
 
     // A second loss adds a second alert.
@@ -47,34 +47,38 @@ test.describe('connectivity watch', () => {
     const restartOnce = async () => {
       await context.setOffline(true);
       await expect(alert).toHaveCount(1);
-      // Shown long enough that, once pressed, it lingers its full 2 s.
-      await page.waitForTimeout(2000);
+      // Shown long enough that, once pressed, it lingers its full 2 s: the page's clock moves on.
+      await page.clock.fastForward(2000);
       await context.setOffline(false);
       const button = alert.getByRole('button', { name: 'بررسی اینترنت' });
       const box = await button.boundingBox();
       if (!box) throw new Error('no button');
-      // A second tap where the pressed alert still shows, as an impatient user would.
+      const before = await page.locator('.screen-top').elementHandle();
+      // A second tap where the pressed alert still shows, as an impatient user would, once the
+      // restart has put its new screen in place of the old one.
       await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-      await page.waitForTimeout(900);
+      await page.waitForFunction((screen) => !screen?.isConnected, before);
       await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
       await expect(alert).toHaveCount(0, { timeout: 5_000 });
-      await page.waitForTimeout(800);
+      await settled(page);
     };
 
+    // The page's clock runs as usual; the test moves it on where the journey waits.
+    await page.clock.install();
     // Restarted from the login screen: a login there opens one main page with one category request.
     await page.goto('/');
     await expect(page.locator('[data-screen="LoginPage"]')).toBeVisible();
-    await page.waitForTimeout(2500);
+    await settled(page);
     await restartOnce();
     await expect(page.locator('[data-screen="LoginPage"]')).toHaveCount(1);
     expect(categoryRequests).toHaveLength(0);
     await logIn(page, staff);
-    await page.waitForTimeout(1000);
+    await settled(page);
     expect(categoryRequests).toHaveLength(1);
 
     // With the stored token the restart lands on one main page with one category request.
     categoryRequests.length = 0;
-    await page.waitForTimeout(2500);
+    await settled(page);
     await restartOnce();
     await expect(page.locator('[data-screen="MainPage"]')).toHaveCount(1);
     await expect(page.locator('[data-screen="LoginPage"]')).toHaveCount(0);

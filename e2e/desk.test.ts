@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { startServer } from '../server/server';
-import { customer, expect, logIn, staff, test } from './fixtures';
+import { customer, expect, logIn, settled, staff, test } from './fixtures';
 
 // A desk window: the app is drawn in a centred phone-sized column.
 test.use({ viewport: { width: 1366, height: 768 } });
@@ -264,10 +264,12 @@ test.describe('installable web app', () => {
       await page.evaluate(async () => {
         const registration = await navigator.serviceWorker.getRegistration();
         await registration?.update();
-        while (registration && !registration.waiting) await new Promise((r) => setTimeout(r, 100));
       });
+      await page.waitForFunction(async () =>
+        Boolean((await navigator.serviceWorker.getRegistration())?.waiting),
+      );
       expect(await firstChunk(page)).not.toContain(next.chunk);
-      await page.waitForTimeout(500);
+      await settled(page);
       await expect(page.getByText(updated)).toHaveCount(0);
 
       // The next start, after every window of the app has closed.
@@ -277,7 +279,8 @@ test.describe('installable web app', () => {
       expect(await firstChunk(page)).toContain(next.chunk);
       await expect(page.getByText(updated)).toBeVisible();
       await page.reload();
-      await page.waitForTimeout(500);
+      await expect(page.locator('[data-screen="LoginPage"]')).toBeVisible();
+      await settled(page);
       await expect(page.getByText(updated)).toHaveCount(0);
     } finally {
       await context.close();
@@ -352,7 +355,7 @@ test.describe('keyboard and mouse at a desk', () => {
       await page.keyboard.press('Enter');
       await expect(field).toHaveValue(before);
     }
-    await page.waitForTimeout(500);
+    await settled(page);
     expect(puts).toEqual([]);
     await expect(editor).toBeVisible();
   });
@@ -367,7 +370,7 @@ test.describe('keyboard and mouse at a desk', () => {
     await page.mouse.move(column.x + column.width / 2, 400);
     await page.mouse.wheel(0, 300);
     await expect.poll(() => grid.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
-    await page.waitForTimeout(400);
+    await settled(page);
     expect(await view.evaluate((el) => el.scrollLeft)).toBe(column.width);
     await expect(page.locator('[data-screen="MainPage"] .bottom-bar-item-selected')).toHaveAccessibleName(
       'خانه',
@@ -384,7 +387,7 @@ test.describe('keyboard and mouse at a desk', () => {
     await page.mouse.move(column.x + column.width / 2, 400);
     await page.mouse.wheel(0, 500);
     await expect.poll(() => results.evaluate((el) => el.scrollTop)).toBeGreaterThan(200);
-    await page.waitForTimeout(400);
+    await settled(page);
     expect(await view.evaluate((el) => el.scrollLeft)).toBe(2 * column.width);
 
     await page.getByRole('button', { name: 'خانه', exact: true }).click();

@@ -1,6 +1,6 @@
 import { inflateSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
-import { customer, expect, latestCode, logIn, screenOf, staff, test } from './fixtures';
+import { customer, expect, latestCode, logIn, screenOf, settled, staff, test } from './fixtures';
 
 // The shell draws the page under the system bars. Here the insets are emulated the way the
 // SystemBars plugin reports them, as --safe-area-inset-* on the root element: a status bar of
@@ -34,7 +34,7 @@ test.beforeEach(async ({ page }) => {
 async function controlsUnderBars(page: Page, screen: string): Promise<string[]> {
   await screenOf(page, screen).waitFor();
   // The entrance animation moves the screen; measure where it comes to rest.
-  await page.waitForTimeout(350);
+  await settled(page);
   return page.evaluate(
     ({ screen, top, bottom }) => {
       const height = window.innerHeight;

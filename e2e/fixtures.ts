@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { test as base, expect as baseExpect, type Page } from '@playwright/test';
+import { test as base, expect as baseExpect, type Page, type Request } from '@playwright/test';
 import { startServer } from '../server/server';
 
 export const staff = { phone: '09120000001', password: 'staff-e2e-pass' };
@@ -95,6 +95,10 @@ export const test = base.extend<
   baseURL: async ({ standIn }, use) => {
     await use(standIn.url);
   },
+  page: async ({ page }, use) => {
+    watchRequests(page);
+    await use(page);
+  },
   loginAs: async ({ page }, use) => {
     await use(async (who) => {
       await page.goto('/');
@@ -126,4 +130,97 @@ export async function latestCode(standIn: Pick<StandIn, 'outbox'>, phone: string
     })
     .toMatch(/^\d{4}$/);
   return code as string;
+}
+
+// Requests to the page's own origin (the app's files, pictures, the back-end) not yet answered.
+const inFlight = new WeakMap<Page, Set<Request>>();
+
+function watchRequests(page: Page): Set<Request> {
+  let open = inFlight.get(page);
+  if (open) return open;
+  const pending = new Set<Request>();
+  open = pending;
+  inFlight.set(page, pending);
+  page.on('request', (r) => pending.add(r));
+  page.on('requestfinished', (r) => pending.delete(r));
+  page.on('requestfailed', (r) => pending.delete(r));
+  return pending;
+}
+
+function ownOrigin(page: Page, r: Request): boolean {
+  try {
+    return new URL(r.url()).origin === new URL(page.url()).origin;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Waits until what a person sees has come to rest: for three frames in a row no finite
+ * animation runs (spinners and the caret go on for ever), nothing scrolls, nothing in the page
+ * changes, and no request to the app's own origin is waiting for its answer. A tap that opens a
+ * screen, a load, a glide or an entrance shows up in one of these, so a check made after this
+ * sees what stays.
+ */
+export async function settled(page: Page): Promise<void> {
+  const open = watchRequests(page);
+  await baseExpect
+    .poll(
+      async () => {
+        const calm = await page.evaluate(
+          () =>
+            new Promise<boolean>((resolve) => {
+              const scrolled = () => {
+                const parts: string[] = [];
+                for (const el of Array.from(document.querySelectorAll('*'))) {
+                  if (el.scrollTop !== 0 || el.scrollLeft !== 0)
+                    parts.push(`${el.scrollLeft},${el.scrollTop}`);
+                }
+                return parts.join(' ');
+              };
+              const moving = () =>
+                document
+                  .getAnimations()
+                  .some(
+                    (a) =>
+                      a.playState === 'running' &&
+                      a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY,
+                  );
+              let changed = false;
+              const observer = new MutationObserver(() => {
+                changed = true;
+              });
+              observer.observe(document, {
+                subtree: true,
+                childList: true,
+                attributes: true,
+                characterData: true,
+              });
+              let last = scrolled();
+              let calmFrames = 0;
+              let frames = 0;
+              const look = () => {
+                const now = scrolled();
+                calmFrames = !changed && !moving() && now === last ? calmFrames + 1 : 0;
+                changed = false;
+                last = now;
+                frames++;
+                if (calmFrames >= 3 || frames >= 120) {
+                  observer.disconnect();
+                  resolve(calmFrames >= 3);
+                } else requestAnimationFrame(look);
+              };
+              requestAnimationFrame(look);
+            }),
+        );
+        return calm && ![...open].some((r) => ownOrigin(page, r));
+      },
+      { message: 'the page comes to rest', timeout: 20_000, intervals: [0] },
+    )
+    .toBe(true);
+}
+
+/** Resolves at the page's next frame: paces the steps of a gesture as a finger's events arrive. */
+export async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
 }

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, logIn, type StandIn, staff, test } from './fixtures';
+import { expect, logIn, nextFrame, type StandIn, settled, staff, test } from './fixtures';
 
 interface End {
   /** Position of the last card drawn, and how many cards the list has. */
@@ -17,12 +17,12 @@ async function scrollToEnd(page: Page, scroller: Locator): Promise<End> {
   let previous = -1;
   for (let i = 0; i < 400; i++) {
     await page.mouse.wheel(0, 2000);
-    await page.waitForTimeout(40);
+    await nextFrame(page);
     const top = await scroller.evaluate((el) => el.scrollTop);
     if (Math.abs(top - previous) < 0.5) break;
     previous = top;
   }
-  await page.waitForTimeout(300);
+  await settled(page);
   return scroller.evaluate((el) => {
     const items = Array.from(el.querySelectorAll<HTMLElement>('[data-index]'));
     const last = items.at(-1);
@@ -70,8 +70,9 @@ test.describe('list ends', () => {
     await tile.click();
     const list = page.locator('[data-screen="ProductPage"] [data-virtuoso-scroller]');
     await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
-    // After the scroll back that follows a load.
-    await page.waitForTimeout(1600);
+    // Scrolled by the wheel, as a person does, once the cards are drawn: the scroll back that
+    // follows a load leaves a list alone that someone has started to scroll.
+    await expect(list.getByTestId('product-item').first()).toBeVisible();
     await counted(list, expected);
     const end = await scrollToEnd(page, list);
     expect(end.lastIndex).toBe(end.count - 1);
@@ -124,6 +125,8 @@ test.describe('scroll back after a load', () => {
     test(`a list scrolled by ${gesture} within the second after its load stays where it was taken`, async ({
       page,
     }) => {
+      // The page's clock runs as usual until the test moves it on past the scroll back.
+      await page.clock.install();
       await page.goto('/');
       await logIn(page, staff);
       await page.locator('.category-item').first().click();
@@ -132,9 +135,10 @@ test.describe('scroll back after a load', () => {
       await scrollByHand(page, scroller, gesture);
       await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
       const taken = await scroller.evaluate((el) => el.scrollTop);
-      // Past the second after the load and the half second a glide back would take. A flung list
-      // may coast on, further down; it never comes back up.
-      await page.waitForTimeout(1800);
+      // Past the second after the load and the half second a glide back would take, frame by
+      // frame. A flung list may coast on, further down; it never comes back up.
+      await page.clock.runFor(1800);
+      await settled(page);
       expect(await scroller.evaluate((el) => el.scrollTop)).toBeGreaterThanOrEqual(taken - 1);
     });
   }

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { customer, expect, logIn, staff, test } from './fixtures';
+import { customer, expect, logIn, settled, staff, test } from './fixtures';
 
 const barItem = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
@@ -43,7 +43,9 @@ test.describe('main page', () => {
     await barItem(page, 'جستجو').click();
     await page.getByPlaceholder('جستجو').focus();
     await page.setViewportSize({ width, height: 420 });
-    await page.waitForTimeout(300);
+    // Measured once the page has drawn the shorter window.
+    await page.waitForFunction(() => window.innerHeight === 420);
+    await settled(page);
     expect(await page.locator('.main-page').evaluate((el) => el.getBoundingClientRect().height)).toBe(690);
   });
 
@@ -76,8 +78,8 @@ test.describe('main page', () => {
       if (path.startsWith('/api/')) asked.set(path, (asked.get(path) ?? 0) + 1);
     });
     const counts = async () => {
-      // Long enough for a screen drawn again to ask again.
-      await page.waitForTimeout(800);
+      // Once the screens have come to rest, a screen drawn again has asked again.
+      await settled(page);
       return {
         categories: asked.get('/api/get-all-categories/') ?? 0,
         categoryProducts: asked.get('/api/products/category/N/') ?? 0,

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { customer, expect, logIn, type StandIn, staff, test } from './fixtures';
+import { customer, expect, logIn, type StandIn, settled, staff, test } from './fixtures';
 
 interface Product {
   id: number;
@@ -74,7 +74,7 @@ test.describe('search and the product editor', () => {
     await card.click();
     await expect(editor(page)).toBeVisible();
     await expect(editor(page).getByRole('heading', { name: 'ویرایش محصول' })).toBeVisible();
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.screenshot({ path: 'test-results/search-editor-open.png' });
 
     // The title field grows with a text longer than its width, and shrinks back.
@@ -120,7 +120,7 @@ test.describe('search and the product editor', () => {
     await search(page, product.title);
     const card = page.getByTestId('product-item').filter({ hasText: product.title });
     await card.click();
-    await page.waitForTimeout(600);
+    await settled(page);
     await expect(editor(page)).toHaveCount(0);
     await expect(card).toBeVisible();
   });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { customer, expect, logIn, test } from './fixtures';
+import { customer, expect, logIn, settled, test } from './fixtures';
 
 /** Every Content-Security-Policy violation the page reports, and console lines about one. */
 async function watchPolicy(page: Page): Promise<string[]> {
@@ -43,6 +43,7 @@ test('the app runs under its security headers: login, pictures, a category and i
   await tiles.first().click();
   const cards = page.locator('[data-screen="ProductPage"]').getByTestId('product-item');
   await expect(cards.first()).toBeVisible();
-  await page.waitForTimeout(500);
+  // Every picture asked for has its answer, so any refusal has been reported.
+  await settled(page);
   expect(violations).toEqual([]);
 });

@@ -1,4 +1,4 @@
-import { customer, expect, logIn, type StandIn, test } from './fixtures';
+import { customer, expect, logIn, type StandIn, settled, test } from './fixtures';
 
 /** A password reset done elsewhere (another phone): the back-end revokes every session it had. */
 async function resetElsewhere(standIn: StandIn, phone: string, password: string): Promise<void> {
@@ -50,7 +50,8 @@ test.describe('session', () => {
 
     // A restart stays on the login screen, and the new password opens a new session.
     await page.reload();
-    await page.waitForTimeout(500);
+    await expect(page.locator('[data-screen="LoginPage"]')).toBeVisible();
+    await settled(page);
     await expect(page.locator('[data-screen="LoginPage"]')).toHaveCount(1);
     await logIn(page, { phone: customer.phone, password: 'customer-new-pass' });
     await expect(page.locator('.category-item').first()).toBeVisible();

@@ -1,4 +1,4 @@
-import { customer, expect, type StandIn, test } from './fixtures';
+import { customer, expect, type StandIn, settled, test } from './fixtures';
 
 /** A session token from the stand-in, as an earlier run's login would have stored it. */
 async function sessionToken(standIn: StandIn): Promise<string> {
@@ -16,7 +16,8 @@ test.describe('start-up', () => {
     await expect(page).toHaveTitle('Nerimo');
     await expect(page.locator('[data-screen="LoginPage"]')).toBeVisible();
     await expect(page.getByText('ورود').first()).toBeVisible();
-    await page.waitForTimeout(800);
+    // Once the token check has had its say and the screen's entrance is over.
+    await settled(page);
     await expect(page.locator('[data-screen="LoginPage"]')).toBeVisible();
   });
 
@@ -32,7 +33,7 @@ test.describe('start-up', () => {
     await expect(page.locator('[data-screen="MainPage"]')).toBeVisible();
     await expect(page.locator('[data-screen="LoginPage"]')).toHaveCount(0);
     await page.goBack();
-    await page.waitForTimeout(500);
+    await settled(page);
     await expect(page.locator('[data-screen="LoginPage"]')).toHaveCount(0);
   });
 
@@ -61,7 +62,7 @@ test.describe('start-up', () => {
     });
     await page.reload();
     await expect(page.locator('.screen-top[data-screen="MainPage"]')).toBeVisible();
-    await page.waitForTimeout(500);
+    await settled(page);
     expect(await page.evaluate(() => (window as Window & { loginSeen?: boolean }).loginSeen)).toBe(false);
   });
 
@@ -77,7 +78,7 @@ test.describe('start-up', () => {
       await page.goto('/');
       await expect(page.locator('[data-screen="LoginPage"]')).toBeVisible();
       // Past the entrance animation, so both pictures show the settled screen.
-      await page.waitForTimeout(2500);
+      await settled(page);
       shots.push(await page.screenshot());
       await context.close();
     }
