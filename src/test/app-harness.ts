@@ -23,6 +23,8 @@ export function resetApp(prefs: Record<string, string | boolean> = {}): FakePlat
   installPlatform(p);
   forgetPreferencesStore();
   registry.clear();
+  // The last test's screens go at once, leaving ones too, so none is drawn again here.
+  navigation.reset();
   navigation.setFirst(Blank, {});
   overlay.closeAllLoading();
   return p;

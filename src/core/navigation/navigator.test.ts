@@ -57,6 +57,25 @@ describe('Navigator', () => {
     expect(depths).toEqual([2, 1]);
   });
 
+  it('reset drops every screen at once, the leaving ones and a held one too', () => {
+    vi.useFakeTimers();
+    const n = nav();
+    void n.push(B, { n: 1 });
+    const leaving = n.top;
+    n.pop();
+    n.setFirst(A, {}, { held: true });
+    const first = n.top;
+    n.reset();
+    expect(n.stack).toEqual([]);
+    expect(n.leaving).toEqual([]);
+    expect(n.held).toBe(false);
+    expect([leaving?.mounted, first?.mounted]).toEqual([false, false]);
+    // Nothing of the old screens comes back when their timers run out.
+    vi.runAllTimers();
+    expect([n.stack, n.leaving, n.held]).toEqual([[], [], false]);
+    vi.useRealTimers();
+  });
+
   describe('a held first screen', () => {
     afterEach(() => vi.useRealTimers());
     const held = () => {

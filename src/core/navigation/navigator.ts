@@ -35,6 +35,8 @@ export interface ScreenHandle {
 }
 
 type Props<K> = K extends ComponentType<infer P> ? P : never;
+/** The props a screen kind is opened with. */
+export type ScreenProps<K> = Props<K>;
 
 /** The stack of screens. Push and replace-current ignore a screen of the kind already on top. */
 export class Navigator {
@@ -136,6 +138,18 @@ export class Navigator {
     const was = this.held;
     this.reveal();
     return was;
+  }
+
+  /**
+   * Drops every screen at once, the leaving ones too, with no exit to show and no hold left
+   * running: a fresh start, so the screens of one test are never drawn again in the next.
+   */
+  reset(): void {
+    clearTimeout(this.holdTimer);
+    this.held = false;
+    for (const e of [...this.stack, ...this.leaving]) e.mounted = false;
+    this.stack = [];
+    this.leaving = [];
   }
 
   /** Removes the top screen; false when it is the last one. */

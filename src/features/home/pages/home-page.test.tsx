@@ -1,16 +1,14 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { navigation, registry, screens } from '@/core/navigation/app-navigation';
-import { transitionMs } from '@/core/navigation/navigator';
-import { NavigatorHost } from '@/core/navigation/navigator-host';
 import { overlay } from '@/core/overlay/overlay';
 import type { FakePlatform } from '@/core/platform/fake/fake-platform';
-import { ScaleProvider } from '@/core/scale/scale-provider';
 import { primaryColor } from '@/core/theme/app-theme';
 import { imageCache } from '@/core/widgets/image-cache';
 import { LoginRegisterController } from '@/features/login-register/controller/login-register-controller';
 import { ProductPage } from '@/features/product/pages/product-page';
 import { resetApp, setApiBaseUrl } from '@/test/app-harness';
 import { json, type RecordingServer, type Reply, startRecordingServer } from '@/test/recording-server';
+import { renderNavigator, renderScreen } from '@/test/render-screen';
 import { HomeController } from '../controller/home-controller';
 import { HomePage, tileAspectRatio } from './home-page';
 
@@ -41,8 +39,6 @@ beforeEach(async () => {
   p = resetApp({ token: 't' });
   // The main page brings the category list with it: a tap finds it loaded.
   await screens.kind('productList');
-  // Let the screens of the last test finish leaving, so none is drawn again here.
-  await new Promise((r) => setTimeout(r, transitionMs + 20));
   imageCache.clear();
   setApiBaseUrl(`${server.url}api/`);
   await new LoginRegisterController().configureClient();
@@ -58,12 +54,7 @@ const categoryRequests = () => server.requests.filter((r) => r.path === '/api/ge
 /** The home page as the main page shows it, on top of the navigation stack. */
 async function showHome(answer: Reply): Promise<HomeController> {
   categories = answer;
-  render(
-    <ScaleProvider>
-      <NavigatorHost />
-    </ScaleProvider>,
-  );
-  await act(() => navigation.replaceAll(HomePage, {}));
+  renderScreen(HomePage, {}, 'replaceAll');
   const c = registry.find(HomeController);
   if (!c) throw new Error('no HomeController');
   await vi.waitFor(() => expect(categoryRequests()).toBe(1));
@@ -88,11 +79,7 @@ describe('HomeController', () => {
   it('fetches once per controller: building the page again neither registers nor fetches again', async () => {
     const c = await showHome(json([cat(1)]));
     cleanup();
-    render(
-      <ScaleProvider>
-        <NavigatorHost />
-      </ScaleProvider>,
-    );
+    renderNavigator();
     await act(async () => {
       await new Promise((r) => setTimeout(r, 20));
     });

@@ -1,9 +1,6 @@
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { navigation, registry } from '@/core/navigation/app-navigation';
-import { transitionMs } from '@/core/navigation/navigator';
-import { NavigatorHost } from '@/core/navigation/navigator-host';
 import { overlay } from '@/core/overlay/overlay';
-import { ScaleProvider } from '@/core/scale/scale-provider';
 import { screenMetrics } from '@/core/scale/screen-metrics';
 import { imageCache } from '@/core/widgets/image-cache';
 import { CategoryModel } from '@/features/home/model/category-model';
@@ -11,6 +8,7 @@ import { LoginRegisterController } from '@/features/login-register/controller/lo
 import { EditProduct } from '@/features/search/pages/edit-product';
 import { resetApp, setApiBaseUrl } from '@/test/app-harness';
 import { json, type RecordingServer, type Reply, startRecordingServer } from '@/test/recording-server';
+import { renderScreen } from '@/test/render-screen';
 import { ProductController } from '../controller/product-controller';
 import type { Scrollable } from '../controller/scroll-position';
 import { ProductPage } from './product-page';
@@ -66,19 +64,12 @@ afterEach(() => {
 
 async function setUp(prefs: Record<string, string | boolean>): Promise<void> {
   resetApp(prefs);
-  // Let the screens of the last test finish leaving, so none is drawn again here.
-  await new Promise((r) => setTimeout(r, transitionMs + 20));
   await new LoginRegisterController().configureClient();
 }
 
 async function openList(answer: Reply | { hang: true }, cat = category()): Promise<ProductController> {
   products = answer;
-  render(
-    <ScaleProvider>
-      <NavigatorHost />
-    </ScaleProvider>,
-  );
-  await act(() => navigation.push(ProductPage, { category: cat }));
+  renderScreen(ProductPage, { category: cat });
   const c = registry.find(ProductController);
   if (!c) throw new Error('no ProductController');
   return c;
