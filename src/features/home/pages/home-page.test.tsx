@@ -44,7 +44,11 @@ beforeEach(async () => {
   await new LoginRegisterController().configureClient();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
-afterEach(() => {
+afterEach(async () => {
+  // Every picture this test asked for has reached the server, so none is counted in the next test.
+  await vi.waitFor(() =>
+    expect(server.requests.filter((r) => r.path.startsWith('/api/media/')).length).toBe(imageCache.requests),
+  );
   cleanup();
   vi.restoreAllMocks();
 });
