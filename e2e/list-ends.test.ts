@@ -135,8 +135,9 @@ test.describe('scroll back after a load', () => {
       await scrollByHand(page, scroller, gesture);
       await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
       const taken = await scroller.evaluate((el) => el.scrollTop);
-      // Past the second after the load and the half second a glide back would take, frame by
-      // frame. A flung list may coast on, further down; it never comes back up.
+      // A flung list may coast on, further down; it never comes back up. Once it rests, the page's
+      // clock runs on past the second after the load and the half second a glide back would take.
+      await settled(page);
       await page.clock.runFor(1800);
       await settled(page);
       expect(await scroller.evaluate((el) => el.scrollTop)).toBeGreaterThanOrEqual(taken - 1);
