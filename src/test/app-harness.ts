@@ -1,6 +1,7 @@
 import { fillScreenTable } from '@/app/screens';
 import { buildConfig, installConfig } from '@/core/config/app-config';
 import { navigation, registry } from '@/core/navigation/app-navigation';
+import type { ScreenKind } from '@/core/navigation/navigator';
 import { overlay } from '@/core/overlay/overlay';
 import { createFakePlatform, type FakePlatform } from '@/core/platform/fake/fake-platform';
 import { installPlatform } from '@/core/platform/platform';
@@ -12,9 +13,13 @@ function Blank() {
 
 /**
  * Gives a test a fresh fake platform, preferences, registry, navigation and overlay.
- * Pass `prefs` to start with stored values (e.g. { token: 'abc', isCustomer: false }).
+ * Pass `prefs` to start with stored values (e.g. { token: 'abc', isCustomer: false }), and `first`
+ * for the first screen (a blank one unless given; it takes no props).
  */
-export function resetApp(prefs: Record<string, string | boolean> = {}): FakePlatform {
+export function resetApp(
+  prefs: Record<string, string | boolean> = {},
+  first: ScreenKind = Blank,
+): FakePlatform {
   const p = createFakePlatform();
   for (const [k, v] of Object.entries(prefs)) {
     (k === 'token' ? p.secureStore : p.preferences).data.set(k, JSON.stringify(v));
@@ -25,7 +30,7 @@ export function resetApp(prefs: Record<string, string | boolean> = {}): FakePlat
   registry.clear();
   // The last test's screens go at once, leaving ones too, so none is drawn again here.
   navigation.reset();
-  navigation.setFirst(Blank, {});
+  navigation.setFirst(first, {});
   overlay.closeAllLoading();
   return p;
 }

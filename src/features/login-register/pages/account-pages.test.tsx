@@ -1,12 +1,13 @@
-import { act, cleanup, render, waitFor, within } from '@testing-library/react';
+import { act, cleanup, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { navigation, registry } from '@/core/navigation/app-navigation';
-import { NavigatorHost, screenName } from '@/core/navigation/navigator-host';
+import { screenName } from '@/core/navigation/navigator-host';
 import { overlay } from '@/core/overlay/overlay';
 import type { FakePlatform } from '@/core/platform/fake/fake-platform';
 import { resetApp, setApiBaseUrl } from '@/test/app-harness';
 import { json, type RecordingServer, startRecordingServer } from '@/test/recording-server';
+import { renderNavigator } from '@/test/render-screen';
 import { LoginRegisterController } from '../controller/login-register-controller';
 import { ForgetPasswordPage } from './forget-password-page';
 import { LoginPage } from './login-page';
@@ -24,10 +25,7 @@ afterAll(() => server.close());
 
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  p = resetApp();
-  navigation.setFirst(LoginPage, {});
-  // The last test's screens are still leaving; let them go before drawing.
-  await vi.waitFor(() => expect(navigation.leaving).toEqual([]));
+  p = resetApp({}, LoginPage);
   setApiBaseUrl(server.url);
   server.requests.length = 0;
   server.answer(() => json({ error: 'no' }, 400));
@@ -41,7 +39,7 @@ afterEach(() => {
 const onTop = () => within(document.querySelector<HTMLElement>('.screen-top')!);
 
 function show() {
-  render(<NavigatorHost />);
+  renderNavigator();
   return registry.find(LoginRegisterController)!;
 }
 const top = () => screenName(navigation.top!.kind);

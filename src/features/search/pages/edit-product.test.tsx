@@ -1,11 +1,9 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { httpClient } from '@/core/http/shared-client';
 import { navigation, registry } from '@/core/navigation/app-navigation';
-import { NavigatorHost } from '@/core/navigation/navigator-host';
 import { overlay } from '@/core/overlay/overlay';
-import { ScaleProvider } from '@/core/scale/scale-provider';
 import { type ProductJson, ProductModel } from '@/features/product/model/product-model';
 import { resetApp, setApiBaseUrl } from '@/test/app-harness';
 import {
@@ -15,6 +13,7 @@ import {
   type Reply,
   startRecordingServer,
 } from '@/test/recording-server';
+import { renderScreen } from '@/test/render-screen';
 import { SearchProductController } from '../controller/search-product-controller';
 import { EditProduct } from './edit-product';
 
@@ -57,12 +56,7 @@ const puts = () => server.requests.filter((r) => r.method === 'PUT');
 
 async function openEditor(json: ProductJson = record) {
   const product = ProductModel.fromJson({ ...json });
-  render(
-    <ScaleProvider>
-      <NavigatorHost />
-    </ScaleProvider>,
-  );
-  await act(() => navigation.plainPush(EditProduct, { product }));
+  renderScreen(EditProduct, { product }, 'plainPush');
   const field = (name: string) => screen.getByRole('textbox', { name }) as HTMLTextAreaElement;
   const box = (n: number) => screen.getAllByRole('checkbox')[n - 1] as HTMLInputElement;
   const save = () => userEvent.click(screen.getByRole('button', { name: 'ثبت تغییرات' }));
