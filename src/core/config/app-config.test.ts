@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ConfigError, parseConfig } from './app-config';
+import { appConfig, ConfigError, installConfig, parseConfig } from './app-config';
 
 describe('parseConfig', () => {
   it.each([
@@ -24,5 +24,24 @@ describe('parseConfig', () => {
     expect(c.contacts.phones[0]).toBe('09121111111');
     expect(c.contacts.whatsappUrl).toBe('https://wa.me/989121111111');
     expect(c.push.projectId).toBe('p1');
+  });
+});
+
+describe('installConfig', () => {
+  it('puts a frozen copy in force: nothing can write into it, not even through the object given', () => {
+    const given = parseConfig({}, 'https://shop.example');
+    const inForce = installConfig(given);
+    expect(appConfig()).toBe(inForce);
+    expect(() => {
+      (inForce as { apiBaseUrl: string }).apiBaseUrl = 'https://elsewhere.example/';
+    }).toThrow(TypeError);
+    expect(() => {
+      (inForce.contacts.phones as string[])[0] = '0';
+    }).toThrow(TypeError);
+    expect(() => {
+      (inForce.push as { projectId: string }).projectId = 'p2';
+    }).toThrow(TypeError);
+    (given as { apiBaseUrl: string }).apiBaseUrl = 'https://elsewhere.example/';
+    expect(appConfig().apiBaseUrl).toBe('https://shop.example/api/');
   });
 });
