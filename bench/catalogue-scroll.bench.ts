@@ -59,8 +59,63 @@ async function scroll(page: Page, speed: number): Promise<Pass> {
   return { ...pass, print: await page.evaluate<PrintShare>(printMeterRead) };
 }
 
+/**
+ * The floor: a plain page, no app and no list library, holding as many elements as the app's list
+ * had mounted at most, in cards of the same height with the same pictures (loaded lazily), long
+ * enough for the whole scroll. Scrolled by the same script, it shows which share of slow frames
+ * the throttled headless browser gives any page of this size.
+ */
+function barePageHtml(pictures: string[], elements: number, cardHeight: number): string {
+  const cards = Math.ceil((SPEED * SECONDS + 690) / cardHeight) + 2;
+  // card, box, picture and band, then lines of text to reach the element count.
+  const lines = Math.max(1, Math.round((elements - 4) / cards) - 4);
+  const card = (i: number) =>
+    `<div class="c"><div class="b"><img src="${pictures[i % Math.max(pictures.length, 1)] ?? ''}" decoding="async" loading="lazy" alt=""><div class="t">${'<span>۱۲٬۵۰۰ تا ۲۰ تومان</span>'.repeat(lines)}</div></div></div>`;
+  return `<!doctype html><html lang="fa"><head><meta charset="utf-8"><style>
+    html, body { margin: 0; height: 100%; }
+    [data-virtuoso-scroller] { position: fixed; inset: 0; overflow-y: auto; }
+    .c { height: ${cardHeight}px; padding: 4px 30px; box-sizing: border-box; contain: strict; }
+    .b { height: 100%; background: #fff; border-radius: 12px; overflow: hidden; display: flex; flex-direction: column; }
+    img { height: 220px; width: 100%; object-fit: cover; }
+    .t { flex: 1; background: rgba(15, 67, 59, 0.9); color: #fff; display: flex; flex-wrap: wrap; font: 12px sans-serif; }
+    </style></head><body><div data-screen="ProductPage"><div data-virtuoso-scroller>${Array.from(
+      { length: cards },
+      (_, i) => card(i),
+    ).join('')}</div></div></body></html>`;
+}
+
+interface Floor {
+  html: string;
+}
+
+/** The addresses of the list's first pictures, as the app asks for them. */
+async function picturesOf(page: Page, url: string, base: string): Promise<string[]> {
+  const images = await page.evaluate(async (address) => {
+    const token = JSON.parse(localStorage.getItem('nerimo.token') ?? '""') as string;
+    const res = await fetch(address, {
+      headers: { Accept: 'application/json', Authorization: `Token ${token} ` },
+    });
+    return ((await res.json()) as { image?: string | null }[]).slice(0, 80).map((p) => p.image ?? null);
+  }, url);
+  return images.filter((i): i is string => typeof i === 'string').map((i) => base + i);
+}
+
+/** Both passes over the floor page in a fresh page of the same browser context. */
+async function floorWithInspector(page: Page, floor: Floor): Promise<[Pass, Pass]> {
+  const other = await page.context().newPage();
+  try {
+    await other.setContent(floor.html);
+    await other.evaluate(scrollScript);
+    const cdp = await page.context().newCDPSession(other);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    return [await scroll(other, SPEED), await scroll(other, -SPEED)];
+  } finally {
+    await other.close();
+  }
+}
+
 /** Both passes in a browser with no inspector listening, logged in with the same stored session. */
-function withoutInspector(origin: string, storage: string): Promise<[Pass, Pass]> {
+function withoutInspector(origin: string, storage: string, floor: Floor): Promise<[Pass, Pass, Pass, Pass]> {
   return withBarePage(printMeterScript, async (page) => {
     await restoreSession(page, origin, storage);
     await page.waitFor(`document.querySelector('.category-item')`);
@@ -75,7 +130,13 @@ function withoutInspector(origin: string, storage: string): Promise<[Pass, Pass]
       const p = await page.evaluate<Pass>(`window.nerimoScroll(${speed}, ${SECONDS})`);
       return { ...p, print: await page.evaluate<PrintShare>(printMeterRead) };
     };
-    return [await pass(SPEED), await pass(-SPEED)];
+    const app: [Pass, Pass] = [await pass(SPEED), await pass(-SPEED)];
+    await page.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await page.goto('about:blank');
+    await page.evaluate(`document.open(); document.write(${JSON.stringify(floor.html)}); document.close();`);
+    await page.evaluate(scrollScript);
+    await page.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    return [...app, await pass(SPEED), await pass(-SPEED)];
   });
 }
 
@@ -99,10 +160,18 @@ function rows(name: string, pass: Pass): [string, string][] {
   ];
 }
 
+function overShare(pass: Pass): number {
+  return (100 * pass.frames.filter((f) => f > 33).length) / Math.max(pass.frames.length, 1);
+}
+
+function overMinus(app: Pass, floor: Pass): string {
+  return `${(overShare(app) - overShare(floor)).toFixed(1)} points`;
+}
+
 async function main() {
   const bench = await startCatalogueBench(PRODUCTS, printMeterScript);
   try {
-    const { page, cdp } = bench;
+    const { page, cdp, category } = bench;
     await page.locator('.category-item').first().click();
     await idle(page);
     await page.getByTestId('product-item').first().waitFor();
@@ -113,8 +182,18 @@ async function main() {
     const down = await scroll(page, SPEED);
     const up = await scroll(page, -SPEED);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const cardHeight = await page.evaluate(
+      () => document.querySelector('[data-testid="product-item"]')?.getBoundingClientRect().height ?? 348,
+    );
+    const pictures = await picturesOf(page, category.url, `${bench.server.url}/api/`);
+    const floor = { html: barePageHtml(pictures, Math.max(down.maxElements, up.maxElements), cardHeight) };
+    const [floorDown, floorUp] = await floorWithInspector(page, floor);
     const storage = await page.evaluate(() => JSON.stringify({ ...localStorage }));
-    const [bareDown, bareUp] = await withoutInspector(bench.server.url, storage);
+    const [bareDown, bareUp, bareFloorDown, bareFloorUp] = await withoutInspector(
+      bench.server.url,
+      storage,
+      floor,
+    );
     report(
       `scroll a category's list, ${PRODUCTS} products (360 x 690, ${THROTTLE}x CPU throttling, ${SPEED} px/s for ${SECONDS} s)`,
       [
@@ -122,6 +201,13 @@ async function main() {
         ...rows('inspector attached, back up, pictures cached', up),
         ...rows('no inspector, down, pictures loading', bareDown),
         ...rows('no inspector, back up, pictures cached', bareUp),
+        ...rows('floor, plain page of as many elements, inspector attached, down', floorDown),
+        ...rows('floor, plain page, inspector attached, back up', floorUp),
+        ...rows('floor, plain page, no inspector, down', bareFloorDown),
+        ...rows('floor, plain page, no inspector, back up', bareFloorUp),
+        ['frames over 33 ms, app minus floor (down, up)', ''],
+        ['  inspector attached', `${overMinus(down, floorDown)}, ${overMinus(up, floorUp)}`],
+        ['  no inspector', `${overMinus(bareDown, bareFloorDown)}, ${overMinus(bareUp, bareFloorUp)}`],
       ],
     );
   } finally {
