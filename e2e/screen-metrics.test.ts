@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { customer, expect, logIn, test } from './fixtures';
+import { customer, expect, logIn, screenOf, staff, test } from './fixtures';
 
 /** The main page's height, and what the first card's height says the scale's height is. */
 async function heights(page: Page): Promise<{ page: number; scaledFor: number }> {
@@ -37,5 +37,28 @@ test.describe('screen metrics', () => {
     await page.setViewportSize({ width: 412, height: 600 });
     // Below 700 the height-scaled sizes keep their floor of 700.
     await expect.poll(() => heights(page)).toEqual({ page: 600, scaledFor: 700 });
+  });
+
+  test('on a tablet the column ends where the window does, so the keyboard leaves the last editor field in sight', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 800, height: 1280 });
+    await page.goto('/');
+    await logIn(page, staff);
+    await page.getByRole('button', { name: 'جستجو', exact: true }).click();
+    await page.getByRole('button', { name: 'جستجو کن' }).click();
+    await page.getByTestId('product-item').first().click();
+    const editor = screenOf(page, 'EditProduct');
+    await expect(editor).toBeVisible();
+    const field = editor.getByLabel('قیمت ۳');
+    await field.focus();
+    await page.setViewportSize({ width: 800, height: 500 });
+    await expect
+      .poll(async () => {
+        const box = await field.boundingBox();
+        return box !== null && box.y >= 0 && box.y + box.height <= 500;
+      })
+      .toBe(true);
+    await expect(page.locator('.scale-root')).toHaveCSS('height', '500px');
   });
 });

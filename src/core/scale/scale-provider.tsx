@@ -21,8 +21,9 @@ export const ScaleProvider = observer(function ScaleProvider({ children }: { chi
   if (frame?.column) {
     style.left = frame.left;
     style.top = frame.top;
-    style.width = scale.screenWidth;
-    style.height = scale.screenHeight;
+    style.width = frame.width;
+    // The column ends where the window does; under the keyboard the screens keep their height.
+    style.height = frame.height;
   }
   return (
     <ScaleContext.Provider value={scale}>

@@ -4,7 +4,7 @@ import { ScreenMetrics } from './screen-metrics';
 type Step = [width: number, height: number, typing: boolean];
 
 describe('ScreenMetrics', () => {
-  it.each<{ name: string; steps: Step[]; size: [number, number]; top?: number }>([
+  it.each<{ name: string; steps: Step[]; size: [number, number]; frame?: [height: number, top: number] }>([
     { name: 'the first size is taken even while typing', steps: [[412, 600, true]], size: [412, 600] },
     {
       name: 'the keyboard does not shrink the screen',
@@ -47,16 +47,17 @@ describe('ScreenMetrics', () => {
         [915, 300, true],
       ],
       size: [412, 300],
-      top: 0,
+      frame: [300, 0],
     },
     {
-      name: 'a desk column keeps its height and place under the keyboard',
+      // The column ends with the window, so nothing of it hides under the keyboard but its bottom.
+      name: 'a tablet column keeps its scale under the keyboard, and ends where the window does',
       steps: [
-        [1366, 768, false],
-        [1366, 500, true],
+        [800, 1280, false],
+        [800, 700, true],
       ],
-      size: [412, 768],
-      top: 0,
+      size: [412, 915],
+      frame: [700, 0],
     },
     {
       name: 'a desk column follows a shorter window',
@@ -65,7 +66,7 @@ describe('ScreenMetrics', () => {
         [1920, 700, false],
       ],
       size: [412, 700],
-      top: 0,
+      frame: [700, 0],
     },
     {
       name: 'an empty window is no size',
@@ -76,12 +77,12 @@ describe('ScreenMetrics', () => {
       ],
       size: [412, 915],
     },
-  ])('$name', ({ steps, size, top }) => {
+  ])('$name', ({ steps, size, frame }) => {
     const m = new ScreenMetrics();
     for (const [w, h, typing] of steps) m.resize(w, h, typing);
     expect([m.width, m.height]).toEqual(size);
     expect([m.scale?.screenWidth, m.scale?.screenHeight]).toEqual(size);
-    if (top !== undefined) expect(m.frame?.top).toBe(top);
+    if (frame) expect([m.frame?.height, m.frame?.top]).toEqual(frame);
   });
 
   it('knows nothing before the first size, and controllers get the design canvas meanwhile', () => {

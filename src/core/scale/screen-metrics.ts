@@ -8,15 +8,16 @@ import { designHeight, designWidth, Scale } from './scale';
  * on-screen keyboard all read it here, so they always agree.
  */
 export class ScreenMetrics {
-  /** The window's width when the metrics were last taken; 0 until then. */
+  /** The window's size when the metrics were last taken; 0 until then. */
   windowWidth = 0;
-  /** The window's height at that width without the on-screen keyboard. */
   windowHeight = 0;
+  /** The window's height at this width without the on-screen keyboard. */
+  stableHeight = 0;
   /** How much of the page the keyboard lies over, in px (0 without a keyboard, or when it shrinks the page). */
   keyboardInset = 0;
 
   constructor() {
-    // An equal frame keeps its identity, so a keyboard that comes and goes redraws nothing.
+    // An equal frame or scale keeps its identity, so what reads it is not drawn again.
     makeAutoObservable(this, {
       frame: computedStruct,
       scale: computed({ equals: sameSize }),
@@ -27,7 +28,10 @@ export class ScreenMetrics {
     return this.windowWidth > 0 && this.windowHeight > 0;
   }
 
-  /** Where the app is drawn in the window: the whole window, or a centred phone-sized column. */
+  /**
+   * Where the app is drawn in the window now: the whole window, or a centred phone-sized column.
+   * It follows the window, keyboard or not: what the keyboard hides is then out of the column too.
+   */
   get frame(): Frame | null {
     return this.known ? frameFor(this.windowWidth, this.windowHeight) : null;
   }
@@ -37,12 +41,12 @@ export class ScreenMetrics {
     return this.frame?.width ?? 0;
   }
 
-  /** The frame's height; the keyboard does not shrink it. */
+  /** The frame's height without the keyboard: the keyboard covers the bottom of the screen, it does not shrink it. */
   get height(): number {
-    return this.frame?.height ?? 0;
+    return this.known ? frameFor(this.windowWidth, this.stableHeight).height : 0;
   }
 
-  /** The scale of the frame; null until the metrics are known. */
+  /** The scale of the screen (width, and height without the keyboard); null until the metrics are known. */
   get scale(): Scale | null {
     return this.known ? new Scale(this.width, this.height) : null;
   }
@@ -59,7 +63,8 @@ export class ScreenMetrics {
    */
   resize(width: number, height: number, typing: boolean): void {
     if (width <= 0 || height <= 0) return;
-    if (typing && width === this.windowWidth && height < this.windowHeight) return;
+    const keyboard = typing && width === this.windowWidth && height < this.stableHeight;
+    if (!keyboard) this.stableHeight = height;
     this.windowWidth = width;
     this.windowHeight = height;
   }
