@@ -36,7 +36,7 @@ describe('installConfig', () => {
       (inForce as { apiBaseUrl: string }).apiBaseUrl = 'https://elsewhere.example/';
     }).toThrow(TypeError);
     expect(() => {
-      (inForce.contacts.phones as string[])[0] = '0';
+      (inForce.contacts.phones as unknown as string[])[0] = '0';
     }).toThrow(TypeError);
     expect(() => {
       (inForce.push as { projectId: string }).projectId = 'p2';
