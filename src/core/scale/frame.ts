@@ -26,8 +26,3 @@ export function frameFor(windowWidth: number, windowHeight: number): Frame {
     column: true,
   };
 }
-
-/** The frame of the current window. */
-export function currentFrame(win: Window = window): Frame {
-  return frameFor(win.innerWidth, win.innerHeight);
-}
