@@ -5,9 +5,8 @@ import { RegisterPage } from '@/features/login-register/pages/register-page';
 import { SetNewPasswordPage } from '@/features/login-register/pages/set-new-password-page';
 import { VerifyPage } from '@/features/login-register/pages/verify-page';
 
-const productList = lazyScreen(
-  async () => (await import('@/features/product/pages/product-page')).ProductPage,
-);
+const catalogue = async () => (await import('./catalogue-screens')).catalogueScreens;
+const productList = lazyScreen(async () => (await catalogue()).ProductPage);
 
 /**
  * Fills the screen table: the one place that says which screen each key opens. Runs once per
@@ -20,11 +19,10 @@ export function fillScreenTable(): void {
     verify: VerifyPage,
     register: RegisterPage,
     setNewPassword: SetNewPasswordPage,
-    // Loaded on demand, so the first screen starts without the catalogue. The category list comes
-    // with the main page: a tap on a category finds it loaded.
+    // Loaded on demand, so the first screen starts without the catalogue.
     mainPage: lazyScreen(async () => {
-      const [main] = await Promise.all([import('@/features/main-page-home/main-page'), productList.load()]);
-      return main.MainPage;
+      const [{ MainPage }] = await Promise.all([catalogue(), productList.load()]);
+      return MainPage;
     }),
     productList,
     productEditor: lazyScreen(async () => (await import('@/features/search/pages/edit-product')).EditProduct),
