@@ -132,6 +132,9 @@ export async function latestCode(standIn: Pick<StandIn, 'outbox'>, phone: string
   return code as string;
 }
 
+// How long the app's screen changes animate: a page at rest has been still for that long.
+const transitionMs = 300;
+
 // Requests to the page's own origin (the app's files, pictures, the back-end) not yet answered.
 const inFlight = new WeakMap<Page, Set<Request>>();
 
@@ -156,11 +159,11 @@ function ownOrigin(page: Page, r: Request): boolean {
 }
 
 /**
- * Waits until what a person sees has come to rest: for three frames in a row no finite
- * animation runs (spinners and the caret go on for ever), nothing scrolls, nothing in the page
- * changes, and no request to the app's own origin is waiting for its answer. A tap that opens a
- * screen, a load, a glide or an entrance shows up in one of these, so a check made after this
- * sees what stays.
+ * Waits until what a person sees has come to rest: for as long as one screen transition, and at
+ * least three frames, no finite animation runs (spinners and the caret go on for ever), nothing
+ * scrolls, nothing in the page changes, and no request to the app's own origin is waiting for its
+ * answer. A tap that opens a screen, a load, a glide or an entrance shows up in one of these, so a
+ * check made after this sees what stays.
  */
 export async function settled(page: Page): Promise<void> {
   const open = watchRequests(page);
@@ -168,7 +171,7 @@ export async function settled(page: Page): Promise<void> {
     .poll(
       async () => {
         const calm = await page.evaluate(
-          () =>
+          (restMs) =>
             new Promise<boolean>((resolve) => {
               const scrolled = () => {
                 const parts: string[] = [];
@@ -198,20 +201,27 @@ export async function settled(page: Page): Promise<void> {
               });
               let last = scrolled();
               let calmFrames = 0;
+              let calmSince = performance.now();
               let frames = 0;
-              const look = () => {
+              const look = (time: number) => {
                 const now = scrolled();
-                calmFrames = !changed && !moving() && now === last ? calmFrames + 1 : 0;
+                if (!changed && !moving() && now === last) calmFrames++;
+                else {
+                  calmFrames = 0;
+                  calmSince = time;
+                }
                 changed = false;
                 last = now;
                 frames++;
-                if (calmFrames >= 3 || frames >= 120) {
+                const calm = calmFrames >= 3 && time - calmSince >= restMs;
+                if (calm || frames >= 180) {
                   observer.disconnect();
-                  resolve(calmFrames >= 3);
+                  resolve(calm);
                 } else requestAnimationFrame(look);
               };
               requestAnimationFrame(look);
             }),
+          transitionMs,
         );
         return calm && ![...open].some((r) => ownOrigin(page, r));
       },
