@@ -1,7 +1,9 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
 import { navigation } from '@/core/navigation/app-navigation';
+import { transitionMs } from '@/core/navigation/navigator';
 import { overlay } from '@/core/overlay/overlay';
+import type { FakePlatform } from '@/core/platform/fake/fake-platform';
 import { resetApp, setApiBaseUrl } from '@/test/app-harness';
 import { json, type RecordingServer, startRecordingServer } from '@/test/recording-server';
 import { MyApp } from './my-app';
@@ -17,19 +19,33 @@ beforeAll(async () => {
   setApiBaseUrl(server.url);
 });
 afterAll(() => server.close());
+let p: FakePlatform;
 afterEach(async () => {
   // Past every screen's exit, so nothing of this test draws into the next one.
-  await act(() => new Promise((r) => setTimeout(r, 700)));
+  await settle();
   cleanup();
   for (const a of overlay.alerts) a.handle.cancel();
 });
 
 const categoryRequests = () => server.requests.filter((r) => r.path.endsWith('get-all-categories/')).length;
 const mainPages = () => document.querySelectorAll('[data-screen="MainPage"]').length;
-const settle = () => act(() => new Promise((r) => setTimeout(r, 1200)));
 const onScreens = () => navigation.stack.map((e) => e.kind.displayName);
 // Waits for what the user would see first; a busy machine may take a while.
 const until = (check: () => void) => waitFor(check, { timeout: 10_000 });
+// The screens have come to rest and stayed so for one screen transition: none leaving or held
+// back, and no request waiting for its answer. A restart loop never rests, and a second restart
+// shows in the counts once it has.
+const settle = () => {
+  let restingSince: number | null = null;
+  return until(() => {
+    if (navigation.leaving.length > 0 || navigation.held || p.http.inFlight > 0) {
+      restingSince = null;
+      throw new Error('the screens are still moving');
+    }
+    restingSince ??= Date.now();
+    if (Date.now() - restingSince < transitionMs) throw new Error('not at rest for long yet');
+  });
+};
 
 async function loseAndRegainNetwork(p: ReturnType<typeof resetApp>): Promise<void> {
   act(() => p.connectivity.emit(['none']));
@@ -43,7 +59,7 @@ it.each([
 ])(
   '%s',
   async (_name, stored) => {
-    const p = resetApp(stored ? { token: 'kept', isCustomer: true } : {});
+    p = resetApp(stored ? { token: 'kept', isCustomer: true } : {});
     server.requests.length = 0;
     render(<MyApp watch={startRootWatches(p)} />);
     if (stored) await until(() => expect(categoryRequests()).toBe(1));

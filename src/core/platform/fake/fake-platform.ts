@@ -1,4 +1,5 @@
 import { createFetchTransport } from '@/core/http/fetch-transport';
+import type { HttpTransport } from '@/core/http/http-transport';
 import type {
   BackButton,
   Connectivity,
@@ -154,6 +155,30 @@ export interface FakePlatform extends Platform {
     setStatusBarIcons(icons: StatusBarIcons): void;
   };
   backButton: FakeBackButton;
+  http: CountingTransport;
+}
+
+/** A transport that counts the requests still waiting for their answers. */
+export interface CountingTransport extends HttpTransport {
+  readonly inFlight: number;
+}
+
+function counting(inner: HttpTransport): CountingTransport {
+  let inFlight = 0;
+  return {
+    httpCache: inner.httpCache,
+    get inFlight() {
+      return inFlight;
+    },
+    async send(request) {
+      inFlight++;
+      try {
+        return await inner.send(request);
+      } finally {
+        inFlight--;
+      }
+    },
+  };
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -195,6 +220,6 @@ export function createFakePlatform(): FakePlatform {
     },
     backButton: new FakeBackButton(),
     // Tests talk to real servers on 127.0.0.1; Node's fetch keeps no HTTP cache.
-    http: createFetchTransport({ httpCache: false }),
+    http: counting(createFetchTransport({ httpCache: false })),
   };
 }
