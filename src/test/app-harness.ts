@@ -1,3 +1,4 @@
+import { vi } from 'vitest';
 import { fillScreenTable } from '@/app/screens';
 import { buildConfig, installConfig } from '@/core/config/app-config';
 import { navigation, registry } from '@/core/navigation/app-navigation';
@@ -9,6 +10,15 @@ import { forgetPreferencesStore } from '@/core/platform/preferences-store';
 
 function Blank() {
   return null;
+}
+
+let current: FakePlatform | null = null;
+
+/** Resolves once every request the app has sent through the current fake platform has its answer. */
+export function requestsAnswered(): Promise<void> {
+  return vi.waitFor(() => {
+    if ((current?.http.inFlight ?? 0) > 0) throw new Error('requests still waiting for their answers');
+  });
 }
 
 /**
@@ -26,6 +36,7 @@ export function resetApp(
   }
   fillScreenTable();
   installPlatform(p);
+  current = p;
   forgetPreferencesStore();
   registry.clear();
   // The last test's screens go at once, leaving ones too, so none is drawn again here.

@@ -2,7 +2,7 @@ import { act, cleanup, render } from '@testing-library/react';
 import { BottomNavigationController } from '@/core/bottom-navigation/bottom-navigation-controller';
 import { registry } from '@/core/navigation/app-navigation';
 import { ScaleProvider } from '@/core/scale/scale-provider';
-import { resetApp, setApiBaseUrl } from '@/test/app-harness';
+import { requestsAnswered, resetApp, setApiBaseUrl } from '@/test/app-harness';
 import { json, type RecordingServer, startRecordingServer } from '@/test/recording-server';
 import { MainPage, pagesInView } from './main-page';
 
@@ -14,7 +14,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 afterEach(async () => {
   // Let the pages' first requests finish before the server goes.
-  await new Promise((r) => setTimeout(r, 100));
+  await requestsAnswered();
   cleanup();
 });
 
