@@ -1,7 +1,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Controller } from '@/core/registry/controller-registry';
 import { resetApp } from '@/test/app-harness';
 import { navigation, registry } from './app-navigation';
@@ -42,17 +42,13 @@ const Plain = observer(function Plain() {
 
 const wait = (ms: number) => act(() => new Promise((r) => setTimeout(r, ms)));
 
+// The screens of the test before are dropped at once, the leaving ones too.
 async function fresh(): Promise<void> {
   resetApp();
-  // The screens of the test before have left the stack; let them finish leaving first.
-  await wait(350);
   Object.assign(log, { made: 0, inits: 0, closes: 0 });
 }
 
-afterEach(async () => {
-  await wait(350);
-  cleanup();
-});
+afterEach(cleanup);
 
 describe('useController', () => {
   it.each([
@@ -90,7 +86,8 @@ describe('useController', () => {
         await wait(20);
       }
     }
-    await wait(350);
+    // Once the leaving screens have gone, everything drawn is drawn once more.
+    await act(() => vi.waitFor(() => expect(navigation.leaving).toEqual([])));
     act(() => tick.bump());
     await wait(20);
     expect(log).toEqual(expected);
