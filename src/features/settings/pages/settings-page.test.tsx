@@ -106,7 +106,8 @@ describe('log-out', () => {
     // is for the navigation, not for the test runner transforming that module on a busy machine.
     await import('@/features/login-register/pages/login-page');
     const p = resetApp({ token: 'abc', isCustomer: false });
-    await navigation.replaceAll(MainPage, {});
+    // On top at once; its entrance is not waited for.
+    void navigation.replaceAll(MainPage, {});
     render(
       <ScaleProvider>
         <MainPage />
