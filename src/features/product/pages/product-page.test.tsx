@@ -129,7 +129,7 @@ describe('loading', () => {
     first.lastTappedIndex = 1;
     await act(async () => {
       navigation.pop();
-      await new Promise((r) => setTimeout(r, 350));
+      await vi.waitFor(() => expect(navigation.leaving).toEqual([]));
     });
     expect(registry.find(ProductController)).toBeUndefined();
     await act(() => navigation.push(ProductPage, { category: category(8, 'دیگر') }));
