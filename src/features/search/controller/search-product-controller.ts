@@ -1,4 +1,4 @@
-import { makeAutoObservable, observable } from 'mobx';
+import { action, makeAutoObservable, observable } from 'mobx';
 import { navigation } from '@/core/navigation/app-navigation';
 import { loadingMaxMs, overlay } from '@/core/overlay/overlay';
 import { type PreferencesStore, preferencesStore } from '@/core/platform/preferences-store';
@@ -65,6 +65,8 @@ export class SearchProductController implements Controller {
         editedProduct: false,
         // A plain read: an observer that calls it tracks the flag it returns.
         outOfStock: false,
+        // The editor calls it while drawing, where an inferred action acts as a plain function.
+        startEditing: action,
         getAllProductApi: false,
         updateProductApi: false,
         fetchCount: false,

@@ -55,12 +55,23 @@ afterEach(() => {
 const puts = () => server.requests.filter((r) => r.method === 'PUT');
 
 async function openEditor(json: ProductJson = record) {
+  // What the fields keep is checked here, not how keys arrive: no pause between keys.
+  const user = userEvent.setup({ delay: null });
   const product = ProductModel.fromJson({ ...json });
   renderScreen(EditProduct, { product }, 'plainPush');
-  const field = (name: string) => screen.getByRole('textbox', { name }) as HTMLTextAreaElement;
+  // Looked up again on every use (a redrawn editor must not pass on stale nodes), by the field's
+  // spoken name: far cheaper in jsdom than the role query, the same element.
+  const field = (name: string) => screen.getByLabelText<HTMLTextAreaElement>(name, { selector: 'textarea' });
   const box = (n: number) => screen.getAllByRole('checkbox')[n - 1] as HTMLInputElement;
-  const save = () => userEvent.click(screen.getByRole('button', { name: 'ثبت تغییرات' }));
-  return { product, field, box, save };
+  const save = () => user.click(screen.getByRole('button', { name: 'ثبت تغییرات' }));
+  /** Types at the field's end, as type() does after its tap; that tap's pointer checks cost most of it in jsdom. */
+  const typeInto = async (name: string, text: string) => {
+    const el = field(name);
+    act(() => el.focus());
+    el.setSelectionRange(el.value.length, el.value.length);
+    await user.keyboard(text);
+  };
+  return { product, field, box, save, user, typeInto };
 }
 
 const fieldNames = [
@@ -98,10 +109,10 @@ describe('EditProduct', () => {
   });
 
   it('a checkbox toggle keeps the text typed so far in every field', async () => {
-    const { field, box } = await openEditor();
-    for (const name of fieldNames) await userEvent.type(field(name), '7');
-    await userEvent.click(box(1));
-    await userEvent.click(box(3));
+    const { field, box, user, typeInto } = await openEditor();
+    for (const name of fieldNames) await typeInto(name, '7');
+    await user.click(box(1));
+    await user.click(box(3));
     expect([1, 2, 3].map((n) => box(n).checked)).toEqual([true, true, true]);
     expect(field('اسم محصول').value).toBe('Teapot7');
     expect(field('قیمت ۱').value).toBe('1,250,0007');
@@ -111,13 +122,13 @@ describe('EditProduct', () => {
   it('a failed save keeps every typed field; a second tap sends everything again', async () => {
     routes = (req) => (req.path === '/get-all-products/' ? json([]) : { status: 500, body: '{}' });
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const { field, box, save } = await openEditor();
-    await userEvent.clear(field('اسم محصول'));
-    await userEvent.type(field('اسم محصول'), 'قوری چینی');
-    await userEvent.clear(field('قیمت ۱'));
-    await userEvent.type(field('قیمت ۱'), '1,300,000');
-    await userEvent.type(field('مقدار ۲ از'), '0');
-    await userEvent.click(box(2));
+    const { field, box, save, user, typeInto } = await openEditor();
+    await user.clear(field('اسم محصول'));
+    await typeInto('اسم محصول', 'قوری چینی');
+    await user.clear(field('قیمت ۱'));
+    await typeInto('قیمت ۱', '1,300,000');
+    await typeInto('مقدار ۲ از', '0');
+    await user.click(box(2));
     await save();
     await vi.waitFor(() => expect(error).toHaveBeenCalledTimes(1));
     expect(screen.getByRole('heading', { name: 'ویرایش محصول' })).toBeInTheDocument();
@@ -149,12 +160,12 @@ describe('EditProduct', () => {
   });
 
   it('a successful save closes the editor; the back arrow closes it without sending', async () => {
-    const { save } = await openEditor();
+    const { save, user } = await openEditor();
     await save();
     await vi.waitFor(() => expect(navigation.depth).toBe(1));
     expect(puts()).toHaveLength(1);
     await act(() => navigation.plainPush(EditProduct, { product: ProductModel.fromJson({ ...record }) }));
-    await userEvent.click(screen.getAllByRole('button', { name: 'بازگشت' }).at(-1) as HTMLElement);
+    await user.click(screen.getAllByRole('button', { name: 'بازگشت' }).at(-1) as HTMLElement);
     expect(navigation.depth).toBe(1);
     expect(puts()).toHaveLength(1);
     // The controller the editor registered outlives it.
