@@ -1,13 +1,16 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
-import { platform } from '@/core/platform/platform';
 import type { LoginRegisterController } from '../controller/login-register-controller';
-import { codeLength, PinCodeState } from './pin-code-state';
+import {
+  codeLength,
+  createPinCodeController,
+  type PinCodeController,
+} from '../controller/pin-code-controller';
 import './pin-code-entry.css';
 
 type Look = 'focused' | 'filled' | 'empty';
 
-function lookOf(state: PinCodeState, index: number): Look {
+function lookOf(state: PinCodeController, index: number): Look {
   if (state.focused && index === state.activeIndex) return 'focused';
   return index < state.text.length ? 'filled' : 'empty';
 }
@@ -21,14 +24,9 @@ export const PinCodeEntry = observer(function PinCodeEntry({
   phoneNumber: string;
 }) {
   const input = useRef<HTMLInputElement>(null);
-  const [state] = useState(() => {
-    const p = platform();
-    return new PinCodeState({
-      sms: p.sms,
-      haptics: p.haptics,
-      complete: (code) => void controller.verifyCode(code, phoneNumber),
-    });
-  });
+  const [state] = useState(() =>
+    createPinCodeController((code) => void controller.verifyCode(code, phoneNumber)),
+  );
 
   useEffect(() => {
     state.blur = () => input.current?.blur();

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeSmsConsent } from '@/core/platform/fake/fake-platform';
-import { PinCodeState, smsRetryPauseMs } from './pin-code-state';
+import { PinCodeController, smsRetryPauseMs } from './pin-code-controller';
 
 let sms: FakeSmsConsent;
 let taps: number;
@@ -8,8 +8,8 @@ let completed: string[];
 let blurred: number;
 let lines: string[];
 
-function make(): PinCodeState {
-  const s = new PinCodeState({
+function make(): PinCodeController {
+  const s = new PinCodeController({
     sms,
     haptics: {
       lightImpact: () => {
@@ -151,7 +151,7 @@ describe('SMS autofill', () => {
 
   it('does not listen where the platform has no consent prompt', () => {
     const none = { available: false, listen: vi.fn(), stop: vi.fn() };
-    const s = new PinCodeState({
+    const s = new PinCodeController({
       sms: none,
       haptics: { lightImpact: () => undefined },
       complete: () => undefined,

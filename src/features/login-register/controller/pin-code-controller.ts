@@ -1,5 +1,5 @@
 import { makeAutoObservable } from 'mobx';
-import type { Haptics, SmsConsent, SmsConsentResult } from '@/core/platform/platform';
+import { type Haptics, platform, type SmsConsent, type SmsConsentResult } from '@/core/platform/platform';
 import { smsCode } from './sms-code';
 
 export const codeLength = 4;
@@ -13,8 +13,8 @@ export interface PinCodeDeps {
   complete: (code: string) => void;
 }
 
-/** The code entry's own state: the entered text, the focus, and the SMS listening. */
-export class PinCodeState {
+/** The code entry's state: the entered text, the focus, and the SMS listening. */
+export class PinCodeController {
   text = '';
   focused = false;
   /** Removes the focus from the entry (closes the keyboard); set by the view. */
@@ -22,7 +22,11 @@ export class PinCodeState {
   private session = 0;
 
   constructor(private readonly deps: PinCodeDeps) {
-    makeAutoObservable<PinCodeState, 'deps' | 'session'>(this, { deps: false, session: false, blur: false });
+    makeAutoObservable<PinCodeController, 'deps' | 'session'>(this, {
+      deps: false,
+      session: false,
+      blur: false,
+    });
   }
 
   setFocused(focused: boolean): void {
@@ -86,4 +90,10 @@ export class PinCodeState {
       }
     }
   }
+}
+
+/** The entry's controller on this device's SMS consent and haptics; `complete` gets the code. */
+export function createPinCodeController(complete: (code: string) => void): PinCodeController {
+  const { sms, haptics } = platform();
+  return new PinCodeController({ sms, haptics, complete });
 }
