@@ -1,11 +1,10 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
 import { barHeight } from '@/core/bottom-navigation/bottom-navigation-widget';
 import { useController } from '@/core/navigation/navigator-host';
-import { platform } from '@/core/platform/platform';
 import { useScale } from '@/core/scale/scale-provider';
 import { primaryColor } from '@/core/theme/app-theme';
 import { ProgressCircle } from '@/core/widgets/network-image';
+import { usePrimaryStatusBar } from '@/core/widgets/status-bar';
 import { HomeController } from '../controller/home-controller';
 import { CategoryItemUi, openCategory } from './category-item-ui';
 import { NewProductWidget } from './new-product-widget';
@@ -21,9 +20,7 @@ export const HomePage = observer(function HomePage() {
   const controller = useController(HomeController, () => new HomeController());
   const scale = useScale();
 
-  useEffect(() => {
-    platform().systemBars.setStatusBar({ color: primaryColor, darkIcons: true });
-  }, []);
+  usePrimaryStatusBar();
 
   const openNewProducts = () => {
     // Looked up again now, not when the banner was drawn.

@@ -4,10 +4,9 @@ import { Virtuoso } from 'react-virtuoso';
 import { barCoverHeight } from '@/core/bottom-navigation/bottom-navigation-widget';
 import { navigation, registry } from '@/core/navigation/app-navigation';
 import { useController } from '@/core/navigation/navigator-host';
-import { platform } from '@/core/platform/platform';
 import { useScale } from '@/core/scale/scale-provider';
-import { primaryColor } from '@/core/theme/app-theme';
 import { closeKeyboard } from '@/core/widgets/close-keyboard';
+import { usePrimaryStatusBar } from '@/core/widgets/status-bar';
 import type { ProductModel } from '@/features/product/model/product-model';
 import { ProductItemUi, productItemHeight } from '@/features/product/pages/product-item-ui';
 import { SearchProductController } from '../controller/search-product-controller';
@@ -81,9 +80,9 @@ const Results = observer(function Results({ controller }: { controller: SearchPr
 /** Finds products by a part of their title. */
 export const SearchPage = observer(function SearchPage() {
   const controller = useController(SearchProductController, () => new SearchProductController());
+  usePrimaryStatusBar();
 
   useEffect(() => {
-    platform().systemBars.setStatusBar({ color: primaryColor, darkIcons: true });
     // Leaving the page ends its controller, so coming back starts again.
     return () => {
       if (registry.find(SearchProductController) === controller)
