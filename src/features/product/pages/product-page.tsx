@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { type CSSProperties, useLayoutEffect } from 'react';
 import { Virtuoso } from 'react-virtuoso';
-import { registry, screens } from '@/core/navigation/app-navigation';
+import { screens } from '@/core/navigation/app-navigation';
 import { useController } from '@/core/navigation/navigator-host';
 import { useScale } from '@/core/scale/scale-provider';
 import { BackArrowButton } from '@/core/widgets/back-arrow-button';
@@ -27,10 +27,7 @@ export const ProductPage = observer(function ProductPage({ category }: { categor
     if (id !== undefined) {
       controller.getAllProductsByCategoryId(id).catch((error: unknown) => console.log(String(error)));
     }
-    return () => {
-      // Another product list may have registered its own controller meanwhile; leave that one.
-      if (registry.find(ProductController) === controller) void registry.delete(ProductController);
-    };
+    // No delete on the way out: the list is pushed, so the navigator closes its controller when it leaves.
   }, [controller, category]);
 
   const products = controller.products;

@@ -30,6 +30,8 @@ function shown(value: string | undefined): string {
 }
 
 // The list under the editor, when it was opened from one: its controller is the registered one.
+// A look-up, not useController: the editor is a plain push that owns nothing, and opened from the
+// search there is no list to reload and none may be made.
 function reloadCategoryList(categoryId: number): Promise<void> {
   return registry.find(ProductController)?.getAllProductsByCategoryId(categoryId) ?? Promise.resolve();
 }

@@ -83,7 +83,8 @@ export const SearchPage = observer(function SearchPage() {
   usePrimaryStatusBar();
 
   useEffect(() => {
-    // Leaving the page ends its controller, so coming back starts again.
+    // Leaving the page ends its controller, so coming back starts again. The navigator cannot: the
+    // main page stays on the stack while this page scrolls out of view.
     return () => {
       if (registry.find(SearchProductController) === controller)
         void registry.delete(SearchProductController);
