@@ -14,19 +14,26 @@ new MutationObserver((_, obs) => {
   const field = document.querySelector('input');
   if (!field || field.closest('.screen-held')) return;
   obs.disconnect();
-  requestAnimationFrame(() => { window.__ready = performance.now(); });
+  requestAnimationFrame(() => {
+    window.__ready = performance.now();
+    setTimeout(() => { window.__drawn = performance.now(); }, 0);
+  });
 }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
 `;
 
 const runs = Number(process.env.BENCH_RUNS ?? 9);
+
+// Which mark to time: the start of the frame that first shows a field, or BENCH_STAMP=drawn for its
+// end (its style, layout and paint done); see startup.bench.ts.
+const stamp = process.env.BENCH_STAMP === 'drawn' ? '__drawn' : '__ready';
 
 async function withInspector(browser: Browser, url: string): Promise<number> {
   const page = await phonePage(browser, 4);
   await page.addInitScript(readyScript);
   await page.goto(url);
   await page.locator('input').first().press('1');
-  await page.waitForFunction(() => (window as unknown as { __ready?: number }).__ready !== undefined);
-  const ms = await page.evaluate(() => (window as unknown as { __ready: number }).__ready);
+  await page.waitForFunction(`window.${stamp} !== undefined`);
+  const ms = await page.evaluate<number>(`window.${stamp}`);
   await page.context().close();
   return ms;
 }
@@ -36,8 +43,8 @@ async function withoutInspector(browser: BareBrowser, url: string): Promise<numb
   await page.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.send('Page.addScriptToEvaluateOnNewDocument', { source: readyScript });
   await page.send('Page.navigate', { url });
-  await page.waitFor('window.__ready !== undefined');
-  const ms = await page.evaluate<number>('window.__ready');
+  await page.waitFor(`window.${stamp} !== undefined`);
+  const ms = await page.evaluate<number>(`window.${stamp}`);
   await page.close();
   return ms;
 }

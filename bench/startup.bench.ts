@@ -22,19 +22,26 @@ import {
   tempDir,
 } from './support';
 
-// Marks the frame after the first field is shown (a first screen may be built out of sight while
-// the stored token is checked); runs before the page's own scripts.
+// Marks the frame that first shows a field (a first screen may be built out of sight while the
+// stored token is checked): its start (__ready, the animation callback) and its end (__drawn, a
+// task queued from that callback, which runs once the frame's style, layout and paint are done).
+// The start leaves out the frame's own layout but counts layout a script forced earlier; the end
+// counts both alike. Runs before the page's own scripts.
 const readyScript = `
 new MutationObserver((_, obs) => {
   const field = document.querySelector('input');
   if (!field || field.closest('.screen-held')) return;
   obs.disconnect();
-  requestAnimationFrame(() => { window.__ready = performance.now(); });
+  requestAnimationFrame(() => {
+    window.__ready = performance.now();
+    setTimeout(() => { window.__drawn = performance.now(); }, 0);
+  });
 }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
 `;
 
 interface Start {
   times: number[];
+  drawn: number[];
   jsGzip: number;
   print: PrintShare[];
 }
@@ -43,6 +50,7 @@ const runs = Number(process.env.BENCH_RUNS ?? 7);
 
 async function measure(browser: Browser, url: string, ready: (page: Page) => Locator): Promise<Start> {
   const times: number[] = [];
+  const drawn: number[] = [];
   const print: PrintShare[] = [];
   let jsGzip = 0;
   for (let i = 0; i < runs; i++) {
@@ -58,19 +66,21 @@ async function measure(browser: Browser, url: string, ready: (page: Page) => Loc
     await page.goto(url);
     // Interactive: the field takes a key press.
     await ready(page).press('1');
-    await page.waitForFunction(() => (window as unknown as { __ready?: number }).__ready !== undefined);
+    await page.waitForFunction(() => (window as unknown as { __drawn?: number }).__drawn !== undefined);
     times.push(Math.round(await page.evaluate(() => (window as unknown as { __ready: number }).__ready)));
+    drawn.push(Math.round(await page.evaluate(() => (window as unknown as { __drawn: number }).__drawn)));
     print.push(await page.evaluate<PrintShare>(printMeterRead));
     jsGzip = (await Promise.all(scripts)).reduce((a, b) => a + b, 0);
     await page.context().close();
   }
-  return { times, jsGzip, print };
+  return { times, drawn, jsGzip, print };
 }
 
 /** The same start-ups in a browser with no inspector listening, each in a fresh context. */
 async function measureWithoutInspector(url: string): Promise<Start> {
   const browser = await BareBrowser.launch();
   const times: number[] = [];
+  const drawn: number[] = [];
   const print: PrintShare[] = [];
   try {
     for (let i = 0; i < runs; i++) {
@@ -79,12 +89,13 @@ async function measureWithoutInspector(url: string): Promise<Start> {
       await page.send('Page.addScriptToEvaluateOnNewDocument', { source: readyScript });
       await page.send('Page.addScriptToEvaluateOnNewDocument', { source: printMeterScript });
       await page.send('Page.navigate', { url });
-      await page.waitFor('window.__ready !== undefined');
+      await page.waitFor('window.__drawn !== undefined');
       times.push(Math.round(await page.evaluate<number>('window.__ready')));
+      drawn.push(Math.round(await page.evaluate<number>('window.__drawn')));
       print.push(await page.evaluate<PrintShare>(printMeterRead));
       await page.close();
     }
-    return { times, jsGzip: 0, print };
+    return { times, drawn, jsGzip: 0, print };
   } finally {
     await browser.close();
   }
@@ -94,10 +105,15 @@ function rows(label: string, app: Start, bare: Start): [string, string][] {
   const a = median(app.times);
   const b = median(bare.times);
   const print = median(app.print.map((p) => p.ms));
+  const ad = median(app.drawn);
+  const bd = median(bare.drawn);
   return [
     [`${label}: app, first screen interactive`, `${a} ms (runs ${spread(app.times)})`],
     [`${label}: bare React page, interactive`, `${b} ms (runs ${spread(bare.times)})`],
     [`${label}: ratio (aim <= 1.2)`, (a / b).toFixed(2)],
+    [`${label}: app, that frame drawn`, `${ad} ms (runs ${spread(app.drawn)})`],
+    [`${label}: bare React page, that frame drawn`, `${bd} ms (runs ${spread(bare.drawn)})`],
+    [`${label}: ratio, frame drawn`, (ad / bd).toFixed(2)],
     [
       `${label}: console print during the app's start-up`,
       `${print.toFixed(1)} ms in ${median(app.print.map((p) => p.calls))} prints`,
