@@ -1,7 +1,7 @@
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { Locator, Page } from '@playwright/test';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { startServer } from '../server/server';
 import { customer, expect, logIn, settled, staff, test } from './fixtures';
 
@@ -136,6 +136,27 @@ function nextBuild(dir: string): { root: string; chunk: string } {
   return { root, chunk: renamed.get(first) ?? '' };
 }
 
+/**
+ * Counts each time `text` is put on a page of `context`, from the start of every page load, so a
+ * toast that has come and gone by the time a test looks is still seen.
+ */
+async function recordAppearances(
+  context: BrowserContext,
+  text: string,
+): Promise<(page: Page) => Promise<number>> {
+  await context.addInitScript((t) => {
+    const w = window as unknown as { appearances: number };
+    w.appearances = 0;
+    new MutationObserver((records) => {
+      for (const r of records) {
+        const nodes = r.type === 'characterData' ? [r.target] : Array.from(r.addedNodes);
+        if (nodes.some((n) => n.textContent?.includes(t))) w.appearances++;
+      }
+    }).observe(document, { childList: true, characterData: true, subtree: true });
+  }, text);
+  return (page) => page.evaluate(() => (window as unknown as { appearances: number }).appearances);
+}
+
 test.describe('installable web app', () => {
   test('serves a manifest with its fields, its icons and a favicon, and no missing file', async ({
     page,
@@ -248,6 +269,7 @@ test.describe('installable web app', () => {
     const context = await browser.newContext({ baseURL: server.url, viewport: { width: 1366, height: 768 } });
     const updated = 'برنامه به‌روز شد';
     const firstChunk = (p: Page) => p.locator('script[type="module"]').getAttribute('src');
+    const notesShown = await recordAppearances(context, updated);
     try {
       let page = await context.newPage();
       await page.goto('/');
@@ -271,6 +293,7 @@ test.describe('installable web app', () => {
       expect(await firstChunk(page)).not.toContain(next.chunk);
       await settled(page);
       await expect(page.getByText(updated)).toHaveCount(0);
+      expect(await notesShown(page)).toBe(0);
 
       // The next start, after every window of the app has closed.
       await page.close();
@@ -278,10 +301,13 @@ test.describe('installable web app', () => {
       await page.goto('/');
       expect(await firstChunk(page)).toContain(next.chunk);
       await expect(page.getByText(updated)).toBeVisible();
+      // The recording sees the note, so its zero counts above and below mean something.
+      expect(await notesShown(page)).toBeGreaterThan(0);
       await page.reload();
       await expect(page.locator('[data-screen="LoginPage"]')).toBeVisible();
       await settled(page);
       await expect(page.getByText(updated)).toHaveCount(0);
+      expect(await notesShown(page)).toBe(0);
     } finally {
       await context.close();
       await server.close();
