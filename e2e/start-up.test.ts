@@ -29,10 +29,15 @@ test.describe('start-up', () => {
     const token = await sessionToken(standIn);
     await page.goto('/');
     await page.evaluate((t) => localStorage.setItem('nerimo.token', JSON.stringify(t)), token);
-    await page.reload();
+    // Opened anew from its own login screen (another address: the same one would only reload), so
+    // back lands on a start of the app, not on a blank page.
+    await page.goto('/?again');
     await expect(page.locator('[data-screen="MainPage"]')).toBeVisible();
     await expect(page.locator('[data-screen="LoginPage"]')).toHaveCount(0);
     await page.goBack();
+    expect(new URL(page.url()).origin).toBe(new URL(standIn.url).origin);
+    // The app has drawn a screen again before its absence of a login screen counts.
+    await expect(page.locator('.screen-top')).toBeVisible();
     await settled(page);
     await expect(page.locator('[data-screen="LoginPage"]')).toHaveCount(0);
   });
