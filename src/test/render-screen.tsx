@@ -1,4 +1,5 @@
 import { act, type RenderResult, render } from '@testing-library/react';
+import type { ReactElement } from 'react';
 import { navigation } from '@/core/navigation/app-navigation';
 import type { ScreenKind, ScreenProps } from '@/core/navigation/navigator';
 import { NavigatorHost } from '@/core/navigation/navigator-host';
@@ -7,13 +8,17 @@ import { ScaleProvider } from '@/core/scale/scale-provider';
 /** How a test opens its screen: the navigator's own operations, as the app calls them. */
 export type OpenBy = 'push' | 'plainPush' | 'replaceAll';
 
+/**
+ * Draws `ui` in the app's scaler, outside the navigator: for a page or widget whose test does not
+ * go through the navigation stack.
+ */
+export function renderScaled(ui: ReactElement): RenderResult {
+  return render(<ScaleProvider>{ui}</ScaleProvider>);
+}
+
 /** The app's navigator in its scaler, drawing whatever the navigation stack holds. */
 export function renderNavigator(): RenderResult {
-  return render(
-    <ScaleProvider>
-      <NavigatorHost />
-    </ScaleProvider>,
-  );
+  return renderScaled(<NavigatorHost />);
 }
 
 /**

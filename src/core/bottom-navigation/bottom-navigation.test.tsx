@@ -1,7 +1,7 @@
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { registry } from '@/core/navigation/app-navigation';
-import { ScaleProvider } from '@/core/scale/scale-provider';
 import { resetApp } from '@/test/app-harness';
+import { renderScaled } from '@/test/render-screen';
 import { BottomNavigationController, PagePosition, type PageScroller } from './bottom-navigation-controller';
 import { BottomNavigationWidget, barGeometry } from './bottom-navigation-widget';
 
@@ -181,11 +181,7 @@ describe('BottomNavigationWidget', () => {
   it('uses the controller the main page registered; a tap selects the item', () => {
     resetApp();
     const c = registry.put(BottomNavigationController, () => new BottomNavigationController());
-    render(
-      <ScaleProvider>
-        <BottomNavigationWidget />
-      </ScaleProvider>,
-    );
+    renderScaled(<BottomNavigationWidget />);
     const items = screen.getAllByRole('button');
     expect(items.map((b) => b.getAttribute('aria-current'))).toEqual([null, 'page', null]);
     fireEvent.click(items[2] as HTMLElement);

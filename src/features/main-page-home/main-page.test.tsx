@@ -1,9 +1,9 @@
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup } from '@testing-library/react';
 import { BottomNavigationController } from '@/core/bottom-navigation/bottom-navigation-controller';
 import { registry } from '@/core/navigation/app-navigation';
-import { ScaleProvider } from '@/core/scale/scale-provider';
 import { requestsAnswered, resetApp, setApiBaseUrl } from '@/test/app-harness';
 import { json, type RecordingServer, startRecordingServer } from '@/test/recording-server';
+import { renderScaled } from '@/test/render-screen';
 import { MainPage, pagesInView } from './main-page';
 
 let server: RecordingServer;
@@ -43,11 +43,7 @@ describe('MainPage', () => {
   it('registers the bar controller with the three pages and keeps only the home page alive', () => {
     resetApp({ token: 't' });
     resize(360, 690);
-    const view = render(
-      <ScaleProvider>
-        <MainPage />
-      </ScaleProvider>,
-    );
+    const view = renderScaled(<MainPage />);
     const c = registry.find(BottomNavigationController);
     expect(c?.pages.map((p) => (p as { type?: { name?: string } }).type?.name)).toEqual([
       'SettingsPage',
@@ -61,11 +57,7 @@ describe('MainPage', () => {
   it('keeps its height when the keyboard takes part of the window, and follows a new width', () => {
     resetApp({ token: 't' });
     resize(360, 690);
-    const view = render(
-      <ScaleProvider>
-        <MainPage />
-      </ScaleProvider>,
-    );
+    const view = renderScaled(<MainPage />);
     const page = view.container.querySelector('.main-page') as HTMLElement;
     expect(page.style.height).toBe('690px');
     // The keyboard opens for a focused field.
@@ -89,11 +81,7 @@ describe('MainPage', () => {
     ({ focus, height, hFactor }) => {
       resetApp({ token: 't' });
       resize(412, 915);
-      const view = render(
-        <ScaleProvider>
-          <MainPage />
-        </ScaleProvider>,
-      );
+      const view = renderScaled(<MainPage />);
       const page = view.container.querySelector('.main-page') as HTMLElement;
       const root = view.container.querySelector('.scale-root') as HTMLElement;
       const field = document.createElement('input');
@@ -116,11 +104,7 @@ describe('MainPage', () => {
     (_name, focus) => {
       resetApp({ token: 't' });
       resize(360, 690);
-      const view = render(
-        <ScaleProvider>
-          <MainPage />
-        </ScaleProvider>,
-      );
+      const view = renderScaled(<MainPage />);
       const page = view.container.querySelector('.main-page') as HTMLElement;
       const el = document.createElement('input');
       if (focus === 'checkbox') el.type = 'checkbox';

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { VirtuosoMockContext } from 'react-virtuoso';
@@ -7,10 +7,10 @@ import { httpClient } from '@/core/http/shared-client';
 import { navigation, registry } from '@/core/navigation/app-navigation';
 import { overlay } from '@/core/overlay/overlay';
 import type { FakePlatform } from '@/core/platform/fake/fake-platform';
-import { ScaleProvider } from '@/core/scale/scale-provider';
 import { primaryColor } from '@/core/theme/app-theme';
 import { resetApp, setApiBaseUrl } from '@/test/app-harness';
 import { json, type RecordingServer, startRecordingServer } from '@/test/recording-server';
+import { renderScaled } from '@/test/render-screen';
 import { SearchProductController } from '../controller/search-product-controller';
 import { EditProduct } from './edit-product';
 import { SearchPage } from './search-page';
@@ -41,14 +41,12 @@ function setUp(prefs: Record<string, string | boolean>) {
 function Host() {
   const [shown, setShown] = useState(true);
   return (
-    <ScaleProvider>
-      <VirtuosoMockContext.Provider value={{ viewportHeight: 1200, itemHeight: 354 }}>
-        <button type="button" onClick={() => setShown(!shown)}>
-          toggle
-        </button>
-        {shown && <SearchPage />}
-      </VirtuosoMockContext.Provider>
-    </ScaleProvider>
+    <VirtuosoMockContext.Provider value={{ viewportHeight: 1200, itemHeight: 354 }}>
+      <button type="button" onClick={() => setShown(!shown)}>
+        toggle
+      </button>
+      {shown && <SearchPage />}
+    </VirtuosoMockContext.Provider>
   );
 }
 
@@ -64,7 +62,7 @@ describe('SearchPage', () => {
   beforeEach(() => setUp({ token: 't', isCustomer: false }));
 
   it('fetches at once but shows no results before the first search', async () => {
-    render(<Host />);
+    renderScaled(<Host />);
     await screen.findByText('!محصولی یافت نشد');
     await act(() => vi.waitFor(() => expect(fetches()).toBe(1)));
     await act(() => vi.waitFor(() => expect(overlay.isLoading).toBe(false)));
@@ -73,7 +71,7 @@ describe('SearchPage', () => {
   });
 
   it('typing runs no search; the button fetches again and shows the matches as cards', async () => {
-    render(<Host />);
+    renderScaled(<Host />);
     await act(() => vi.waitFor(() => expect(fetches()).toBe(1)));
     await userEvent.type(screen.getByRole('textbox', { name: 'جستجو' }), 'TEA{Enter}');
     expect(fetches()).toBe(1);
@@ -89,7 +87,7 @@ describe('SearchPage', () => {
   });
 
   it('a staff tap opens the editor with a plain push, stock flags from the record', async () => {
-    render(<Host />);
+    renderScaled(<Host />);
     await searchFor('green');
     await userEvent.click(await screen.findByText('Green tea'));
     await act(() => vi.waitFor(() => expect(navigation.top?.kind).toBe(EditProduct)));
@@ -100,7 +98,7 @@ describe('SearchPage', () => {
   });
 
   it('leaving the page ends its controller; coming back starts again with a fresh fetch', async () => {
-    render(<Host />);
+    renderScaled(<Host />);
     await searchFor('tea');
     await screen.findByText('Black tea');
     const first = registry.find(SearchProductController);
@@ -120,7 +118,7 @@ describe('SearchPage for a customer', () => {
   beforeEach(() => setUp({ token: 't', isCustomer: true }));
 
   it('a tap on a result takes the focus away and opens nothing', async () => {
-    render(<Host />);
+    renderScaled(<Host />);
     await searchFor('tea');
     const field = screen.getByRole('textbox', { name: 'جستجو' });
     field.focus();

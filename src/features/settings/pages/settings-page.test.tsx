@@ -1,10 +1,10 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { BottomNavigationController } from '@/core/bottom-navigation/bottom-navigation-controller';
 import { appConfig } from '@/core/config/app-config';
 import { navigation, registry } from '@/core/navigation/app-navigation';
 import { screenName } from '@/core/navigation/navigator-host';
-import { ScaleProvider } from '@/core/scale/scale-provider';
 import { resetApp } from '@/test/app-harness';
+import { renderScaled } from '@/test/render-screen';
 import {
   informationHtmlOf,
   informationParagraphs,
@@ -21,11 +21,7 @@ function MainPage() {
 }
 
 function show() {
-  render(
-    <ScaleProvider>
-      <SettingsPage />
-    </ScaleProvider>,
-  );
+  renderScaled(<SettingsPage />);
   return document.querySelector('.settings-information') as HTMLElement;
 }
 
@@ -108,11 +104,7 @@ describe('log-out', () => {
     const p = resetApp({ token: 'abc', isCustomer: false });
     // On top at once; its entrance is not waited for.
     void navigation.replaceAll(MainPage, {});
-    render(
-      <ScaleProvider>
-        <MainPage />
-      </ScaleProvider>,
-    );
+    renderScaled(<MainPage />);
     const bar = registry.find(BottomNavigationController);
     expect(bar).toBeDefined();
     await act(async () => {
