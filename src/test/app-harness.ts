@@ -14,6 +14,19 @@ function Blank() {
 
 let current: FakePlatform | null = null;
 
+/**
+ * How long a test watches for something that must not happen (a screen opening, a request going
+ * out, a second toast) after what could have set it off. The app's follow-ups start within a few
+ * tasks (a lazy screen's import, a stored value's read, a decoded answer), well inside it. Nothing
+ * marks "it will not happen", so the window itself is the claim.
+ */
+export const quietMs = 50;
+
+/** Waits out `quietMs`. */
+export function quietWindow(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, quietMs));
+}
+
 /** Resolves once every request the app has sent through the current fake platform has its answer. */
 export function requestsAnswered(): Promise<void> {
   return vi.waitFor(() => {

@@ -1,6 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { createNativeHttpTransport } from '@/core/http/native-http-transport';
+import { quietWindow } from '@/test/app-harness';
 import { type RecordingServer, startRecordingServer } from '@/test/recording-server';
 import { ImageCache } from './image-cache';
 import { ErrorIcon, NetworkImage } from './network-image';
@@ -58,7 +59,8 @@ describe('ImageCache', () => {
     const cache = new ImageCache();
     const url = `${server.url}chunked.png`;
     const release = cache.subscribe(url, () => undefined);
-    await new Promise((r) => setTimeout(r, 50));
+    // Long enough for the answer's headers to come in; with no size among them there is no total.
+    await quietWindow();
     expect(cache.state(url)).toEqual({ kind: 'loading', received: 0, total: null });
     releaseSlow();
     await settle(cache, url);
@@ -101,8 +103,7 @@ describe('ImageCache', () => {
       expect(cache.state(url).kind === 'loading' && cache.state(url)).toMatchObject({ received: 1000 }),
     );
     a();
-    await new Promise((r) => setTimeout(r, 40));
-    expect(cache.size).toBe(0);
+    await vi.waitFor(() => expect(cache.size).toBe(0));
     const b = cache.subscribe(url, () => undefined);
     await vi.waitFor(() => expect(requestsFor('/slow.png')).toBe(2));
     releaseSlow();
@@ -145,7 +146,7 @@ describe('ImageCache through the native stack', () => {
     const cache = new ImageCache({ transport });
     const url = 'https://shop.example/media/a.png';
     const release = cache.subscribe(url, () => undefined);
-    await new Promise((r) => setTimeout(r, 20));
+    await quietWindow();
     // No fraction can be known: the indicator spins.
     expect(cache.state(url)).toEqual({ kind: 'loading', received: 0, total: null });
     answer(png.toString('base64'));

@@ -6,7 +6,7 @@ import { primaryColor } from '@/core/theme/app-theme';
 import { imageCache } from '@/core/widgets/image-cache';
 import { LoginRegisterController } from '@/features/login-register/controller/login-register-controller';
 import { ProductPage } from '@/features/product/pages/product-page';
-import { resetApp, setApiBaseUrl } from '@/test/app-harness';
+import { quietWindow, requestsAnswered, resetApp, setApiBaseUrl } from '@/test/app-harness';
 import { json, type RecordingServer, type Reply, startRecordingServer } from '@/test/recording-server';
 import { renderNavigator, renderScreen } from '@/test/render-screen';
 import { HomeController } from '../controller/home-controller';
@@ -62,9 +62,7 @@ async function showHome(answer: Reply): Promise<HomeController> {
   const c = registry.find(HomeController);
   if (!c) throw new Error('no HomeController');
   await vi.waitFor(() => expect(categoryRequests()).toBe(1));
-  await act(async () => {
-    await new Promise((r) => setTimeout(r, 20));
-  });
+  await act(() => requestsAnswered());
   return c;
 }
 
@@ -84,9 +82,7 @@ describe('HomeController', () => {
     const c = await showHome(json([cat(1)]));
     cleanup();
     renderNavigator();
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 20));
-    });
+    await act(() => quietWindow());
     expect(registry.find(HomeController)).toBe(c);
     expect(categoryRequests()).toBe(1);
   });

@@ -9,7 +9,7 @@ import type { FakePlatform } from '@/core/platform/fake/fake-platform';
 import { GetCategoryApi } from '@/features/home/service/get-category-api';
 import { GetHomeProductApi } from '@/features/product/service/get-home-product-api';
 import { GetAllProductApi } from '@/features/search/service/get-all-product-api';
-import { resetApp, setApiBaseUrl } from '@/test/app-harness';
+import { quietWindow, resetApp, setApiBaseUrl } from '@/test/app-harness';
 import { json, type RecordingServer, type Reply, startRecordingServer } from '@/test/recording-server';
 import { LoginPage } from '../pages/login-page';
 import { PhoneNumberPage } from '../pages/phone-number-page';
@@ -239,7 +239,8 @@ describe('a session the back-end no longer takes', () => {
     await readCatalogue();
     await vi.waitFor(() => expect(kinds()).toEqual(['LoginPage']));
     await readCatalogue();
-    await new Promise((r) => setTimeout(r, 50));
+    // Every answer is in; a second restart or toast would follow within the window.
+    await quietWindow();
     toasts.stop();
     expect(toasts.texts).toEqual([sessionEndedToast]);
     expect(kinds()).toEqual(['LoginPage']);
@@ -257,7 +258,7 @@ describe('a session the back-end no longer takes', () => {
     await loggedIn('kept');
     for (const path of catalogue) answers[path] = json({ error: 'no' }, status);
     await readCatalogue();
-    await new Promise((r) => setTimeout(r, 50));
+    await quietWindow();
     expect(kinds()).toEqual(['MainPage']);
     expect(p.secureStore.data.get('token')).toBe('"kept"');
   });

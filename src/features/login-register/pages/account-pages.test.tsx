@@ -5,7 +5,7 @@ import { navigation, registry } from '@/core/navigation/app-navigation';
 import { screenName } from '@/core/navigation/navigator-host';
 import { overlay } from '@/core/overlay/overlay';
 import type { FakePlatform } from '@/core/platform/fake/fake-platform';
-import { resetApp, setApiBaseUrl } from '@/test/app-harness';
+import { quietWindow, resetApp, setApiBaseUrl } from '@/test/app-harness';
 import { json, type RecordingServer, startRecordingServer } from '@/test/recording-server';
 import { renderNavigator } from '@/test/render-screen';
 import { LoginRegisterController } from '../controller/login-register-controller';
@@ -52,7 +52,7 @@ describe('phone number screen', () => {
     await userEvent.click(onTop().getByRole('button', { name: 'دریافت کد تایید' }));
     expect(overlay.isLoading).toBe(false);
     expect(overlay.toast).toBeNull();
-    await new Promise((r) => setTimeout(r, 50));
+    await quietWindow();
     expect(server.requests).toEqual([]);
   });
 

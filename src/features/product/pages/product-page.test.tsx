@@ -6,7 +6,7 @@ import { imageCache } from '@/core/widgets/image-cache';
 import { CategoryModel } from '@/features/home/model/category-model';
 import { LoginRegisterController } from '@/features/login-register/controller/login-register-controller';
 import { EditProduct } from '@/features/search/pages/edit-product';
-import { resetApp, setApiBaseUrl } from '@/test/app-harness';
+import { quietWindow, resetApp, setApiBaseUrl } from '@/test/app-harness';
 import { json, type RecordingServer, type Reply, startRecordingServer } from '@/test/recording-server';
 import { renderScreen } from '@/test/render-screen';
 import { ProductController } from '../controller/product-controller';
@@ -152,7 +152,8 @@ describe('a tap on a card', () => {
     const cards = screen.getAllByRole('button', { name: /کالا/ });
     await act(async () => {
       fireEvent.click(cards[2] as HTMLElement);
-      await new Promise((r) => setTimeout(r, 50));
+      // Whether the editor opens is the question, so a window, not an event, ends the wait.
+      await quietWindow();
     });
     expect(c.lastTappedIndex).toBe(2);
     if (opens) {

@@ -8,7 +8,7 @@ import { navigation, registry } from '@/core/navigation/app-navigation';
 import { overlay } from '@/core/overlay/overlay';
 import type { FakePlatform } from '@/core/platform/fake/fake-platform';
 import { primaryColor } from '@/core/theme/app-theme';
-import { resetApp, setApiBaseUrl } from '@/test/app-harness';
+import { quietWindow, resetApp, setApiBaseUrl } from '@/test/app-harness';
 import { json, type RecordingServer, startRecordingServer } from '@/test/recording-server';
 import { renderScaled } from '@/test/render-screen';
 import { SearchProductController } from '../controller/search-product-controller';
@@ -124,7 +124,7 @@ describe('SearchPage for a customer', () => {
     field.focus();
     await userEvent.click(await screen.findByText('Teapot'));
     expect(document.activeElement).not.toBe(field);
-    await new Promise((r) => setTimeout(r, 50));
+    await quietWindow();
     expect(navigation.depth).toBe(1);
   });
 });
