@@ -40,7 +40,9 @@ const Plain = observer(function Plain() {
   return <span>{tick.n}</span>;
 });
 
-const wait = (ms: number) => act(() => new Promise((r) => setTimeout(r, ms)));
+// Draws and registrations happen within the act, onInit a microtask later; the screens' states
+// change only at a step and when its transition ends. Flushing is enough to see all of it.
+const redrawn = () => act(async () => {});
 
 // The screens of the test before are dropped at once, the leaving ones too.
 async function fresh(): Promise<void> {
@@ -83,13 +85,13 @@ describe('useController', () => {
       act(() => void step());
       for (let i = 0; i < 3; i++) {
         act(() => tick.bump());
-        await wait(20);
+        await redrawn();
       }
     }
     // Once the leaving screens have gone, everything drawn is drawn once more.
     await act(() => vi.waitFor(() => expect(navigation.leaving).toEqual([])));
     act(() => tick.bump());
-    await wait(20);
+    await redrawn();
     expect(log).toEqual(expected);
   });
 
@@ -97,11 +99,11 @@ describe('useController', () => {
     await fresh();
     render(<NavigatorHost />);
     act(() => void navigation.replaceAll(ProbeScreen, {}));
-    await wait(20);
+    await redrawn();
     const first = registry.find(Probe);
     await act(() => registry.delete(Probe));
     act(() => tick.bump());
-    await wait(20);
+    await redrawn();
     expect(registry.find(Probe)).toBeUndefined();
     expect(first).toBeDefined();
     expect(log).toEqual({ made: 1, inits: 1, closes: 1 });
