@@ -59,6 +59,11 @@ async function scroll(page: Page, speed: number): Promise<Pass> {
   return { ...pass, print: await page.evaluate<PrintShare>(printMeterRead) };
 }
 
+// The tap that opened the list leaves the test's mouse resting over it, and every card that then
+// slides under it gets pointer and mouse over/out events. A phone has no pointer once the finger
+// is lifted: the pointer is moved off the page before scrolling, in the floor's page too.
+const pointerAway = { x: -10, y: -10 };
+
 /**
  * The floor: a plain page, no app and no list library, holding as many elements as the app's list
  * had mounted at most, in cards of the same height with the same pictures (loaded lazily), long
@@ -123,6 +128,7 @@ function withoutInspector(origin: string, storage: string, floor: Floor): Promis
     await page.waitFor(`document.querySelector('[data-screen="ProductPage"] [data-testid="product-item"]')`);
     await page.waitFor(`!document.querySelector('[data-testid="loading-overlay"]')`);
     await new Promise((resolve) => setTimeout(resolve, 1500));
+    await page.send('Input.dispatchMouseEvent', { type: 'mouseMoved', ...pointerAway });
     await page.evaluate(scrollScript);
     await page.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     const pass = async (speed: number): Promise<Pass> => {
@@ -177,6 +183,7 @@ async function main() {
     await page.getByTestId('product-item').first().waitFor();
     // Past the scroll back to the card tapped last, which runs a second after the load.
     await page.waitForTimeout(1500);
+    await page.mouse.move(pointerAway.x, pointerAway.y);
     await page.evaluate(scrollScript);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     const down = await scroll(page, SPEED);
