@@ -1,6 +1,16 @@
 import { inflateSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
-import { customer, expect, latestCode, logIn, screenOf, settled, staff, test } from './fixtures';
+import {
+  customer,
+  emulateSystemBars,
+  expect,
+  latestCode,
+  logIn,
+  screenOf,
+  settled,
+  staff,
+  test,
+} from './fixtures';
 
 // The shell draws the page under the system bars. Here the insets are emulated the way the
 // SystemBars plugin reports them, as --safe-area-inset-* on the root element: a status bar of
@@ -10,21 +20,7 @@ const bottom = 24;
 const primary = [0x0f, 0x43, 0x3b];
 
 test.beforeEach(async ({ page }) => {
-  await page.addInitScript(
-    ({ top, bottom }) => {
-      const apply = () => {
-        const root = document.documentElement.style;
-        root.setProperty('--safe-area-inset-top', `${top}px`);
-        root.setProperty('--safe-area-inset-bottom', `${bottom}px`);
-        root.setProperty('--safe-area-inset-left', '0px');
-        root.setProperty('--safe-area-inset-right', '0px');
-      };
-      // The root element may not exist yet; it does once parsing is done, before the app runs.
-      if (document.documentElement) apply();
-      else document.addEventListener('readystatechange', apply, { once: true });
-    },
-    { top, bottom },
-  );
+  await emulateSystemBars(page, { top, bottom });
 });
 
 /**

@@ -234,3 +234,22 @@ export async function settled(page: Page): Promise<void> {
 export async function nextFrame(page: Page): Promise<void> {
   await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
 }
+
+/**
+ * Emulates the shell's system bars: the SystemBars plugin reports them as --safe-area-inset-* on
+ * the root element, before the app's script runs.
+ */
+export async function emulateSystemBars(page: Page, insets: { top: number; bottom: number }): Promise<void> {
+  await page.addInitScript(({ top, bottom }) => {
+    const apply = () => {
+      const root = document.documentElement.style;
+      root.setProperty('--safe-area-inset-top', `${top}px`);
+      root.setProperty('--safe-area-inset-bottom', `${bottom}px`);
+      root.setProperty('--safe-area-inset-left', '0px');
+      root.setProperty('--safe-area-inset-right', '0px');
+    };
+    // The root element may not exist yet; it does once parsing is done, before the app runs.
+    if (document.documentElement) apply();
+    else document.addEventListener('readystatechange', apply, { once: true });
+  }, insets);
+}

@@ -7,6 +7,7 @@ import { extname, join, relative, resolve } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { build } from 'vite';
+import { emulateSystemBars } from './fixtures';
 
 // A screen that fails to draw, on the navigator as the app frames it (src/test/screen-failure-page),
 // drawn edge to edge under a status bar of 32 and a gesture area of 24 logical pixels.
@@ -59,19 +60,7 @@ test.afterAll(async () => {
 });
 
 test.beforeEach(async ({ page }) => {
-  await page.addInitScript(
-    ({ top, bottom }) => {
-      const apply = () => {
-        const root = document.documentElement.style;
-        root.setProperty('--safe-area-inset-top', `${top}px`);
-        root.setProperty('--safe-area-inset-bottom', `${bottom}px`);
-      };
-      // The root element may not exist yet; it does once parsing is done, before the page's script runs.
-      if (document.documentElement) apply();
-      else document.addEventListener('readystatechange', apply, { once: true });
-    },
-    { top, bottom },
-  );
+  await emulateSystemBars(page, { top, bottom });
 });
 
 /** Waits until the screen's entrance has come to rest. */
