@@ -2,24 +2,10 @@
 // page once, in a rotating order, so a busy machine slows them alike. Each start's ratio is taken
 // to the bare page's start of the same round. Prints medians and spreads; asserts nothing.
 //   node --import tsx bench/ab-startup.ts <dist> <dist> ...
-import { rmSync } from 'node:fs';
-import { basename, join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { startServer } from '../server/server';
 import { BareBrowser } from './bare-cdp';
-import { buildBarePage, launch, median, phonePage, report, tempDir } from './support';
-
-const readyScript = `
-new MutationObserver((_, obs) => {
-  const field = document.querySelector('input');
-  if (!field || field.closest('.screen-held')) return;
-  obs.disconnect();
-  requestAnimationFrame(() => {
-    window.__ready = performance.now();
-    setTimeout(() => { window.__drawn = performance.now(); }, 0);
-  });
-}).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
-`;
+import { fieldShownScript, launch, median, phonePage, report, serveBuildsAndBare } from './support';
 
 const runs = Number(process.env.BENCH_RUNS ?? 9);
 
@@ -29,7 +15,7 @@ const stamp = process.env.BENCH_STAMP === 'drawn' ? '__drawn' : '__ready';
 
 async function withInspector(browser: Browser, url: string): Promise<number> {
   const page = await phonePage(browser, 4);
-  await page.addInitScript(readyScript);
+  await page.addInitScript(fieldShownScript);
   await page.goto(url);
   await page.locator('input').first().press('1');
   await page.waitForFunction(`window.${stamp} !== undefined`);
@@ -41,7 +27,7 @@ async function withInspector(browser: Browser, url: string): Promise<number> {
 async function withoutInspector(browser: BareBrowser, url: string): Promise<number> {
   const page = await browser.newPage(360, 690, true);
   await page.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.send('Page.addScriptToEvaluateOnNewDocument', { source: readyScript });
+  await page.send('Page.addScriptToEvaluateOnNewDocument', { source: fieldShownScript });
   await page.send('Page.navigate', { url });
   await page.waitFor(`window.${stamp} !== undefined`);
   const ms = await page.evaluate<number>(`window.${stamp}`);
@@ -58,21 +44,8 @@ function quartiles(values: number[]): string {
 async function main() {
   const dists = process.argv.slice(2).map((d) => resolve(d));
   if (dists.length === 0) throw new Error('give one or more dist folders');
-  const bare = await buildBarePage();
-  const data = tempDir('nerimo-bench-ab-');
-  const servers = await Promise.all(
-    [...dists, bare].map((webRoot, i) =>
-      startServer({
-        port: 0,
-        dbPath: join(data.path, `db${i}.sqlite`),
-        mode: 'test',
-        webRoot,
-        seed: false,
-        log: false,
-      }),
-    ),
-  );
-  const labels = [...dists.map((d) => basename(d)), 'bare'];
+  const builds = await serveBuildsAndBare(dists, 'nerimo-bench-ab-');
+  const labels = builds.labels;
   const browser = await launch();
   const pipe = await BareBrowser.launch();
   const times = labels.map(() => ({ insp: [] as number[], bare: [] as number[] }));
@@ -80,9 +53,9 @@ async function main() {
     for (let round = -1; round < runs; round++) {
       const ins: number[] = [];
       const raw: number[] = [];
-      for (let k = 0; k < servers.length; k++) {
-        const i = (k + Math.max(round, 0)) % servers.length;
-        const url = `${servers[i]?.url}/`;
+      for (let k = 0; k < builds.urls.length; k++) {
+        const i = (k + Math.max(round, 0)) % builds.urls.length;
+        const url = builds.urls[i] ?? '';
         ins[i] = await withInspector(browser, url);
         raw[i] = await withoutInspector(pipe, url);
       }
@@ -109,9 +82,7 @@ async function main() {
   } finally {
     await browser.close();
     await pipe.close();
-    await Promise.all(servers.map((s) => s.close()));
-    data.remove();
-    rmSync(bare, { recursive: true, force: true });
+    await builds.close();
   }
 }
 

@@ -11,6 +11,7 @@ import { BareBrowser } from './bare-cdp';
 import {
   buildBarePage,
   ensureAppBuilt,
+  fieldShownScript,
   launch,
   median,
   type PrintShare,
@@ -21,23 +22,6 @@ import {
   spread,
   tempDir,
 } from './support';
-
-// Marks the frame that first shows a field (a first screen may be built out of sight while the
-// stored token is checked): its start (__ready, the animation callback) and its end (__drawn, a
-// task queued from that callback, which runs once the frame's style, layout and paint are done).
-// The start leaves out the frame's own layout but counts layout a script forced earlier; the end
-// counts both alike. Runs before the page's own scripts.
-const readyScript = `
-new MutationObserver((_, obs) => {
-  const field = document.querySelector('input');
-  if (!field || field.closest('.screen-held')) return;
-  obs.disconnect();
-  requestAnimationFrame(() => {
-    window.__ready = performance.now();
-    setTimeout(() => { window.__drawn = performance.now(); }, 0);
-  });
-}).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
-`;
 
 interface Start {
   times: number[];
@@ -61,7 +45,7 @@ async function measure(browser: Browser, url: string, ready: (page: Page) => Loc
     });
     // Timed inside the page, from the start of navigation to the frame after the field is shown,
     // so the test tool's own work under throttling does not count.
-    await page.addInitScript(readyScript);
+    await page.addInitScript(fieldShownScript);
     await page.addInitScript(printMeterScript);
     await page.goto(url);
     // Interactive: the field takes a key press.
@@ -86,7 +70,7 @@ async function measureWithoutInspector(url: string): Promise<Start> {
     for (let i = 0; i < runs; i++) {
       const page = await browser.newPage(360, 690, true);
       await page.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      await page.send('Page.addScriptToEvaluateOnNewDocument', { source: readyScript });
+      await page.send('Page.addScriptToEvaluateOnNewDocument', { source: fieldShownScript });
       await page.send('Page.addScriptToEvaluateOnNewDocument', { source: printMeterScript });
       await page.send('Page.navigate', { url });
       await page.waitFor('window.__drawn !== undefined');

@@ -1,7 +1,7 @@
 // Shared pieces of the benchmarks: builds, a stand-in server, a throttled Chromium, figures.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
@@ -197,4 +197,53 @@ export function rawFetchExpression(url: string): string {
 export function spread(values: number[]): string {
   const s = [...values].sort((a, b) => a - b);
   return `${(s[0] ?? 0).toFixed(0)} to ${(s[s.length - 1] ?? 0).toFixed(0)}`;
+}
+
+/**
+ * Marks the frame that first shows a field (a first screen may be built out of sight while the
+ * stored token is checked): its start (__ready, the animation callback) and its end (__drawn, a
+ * task queued from that callback, which runs once the frame's style, layout and paint are done).
+ * The start leaves out the frame's own layout but counts layout a script forced earlier; the end
+ * counts both alike. Runs before the page's own scripts.
+ */
+export const fieldShownScript = `
+new MutationObserver((_, obs) => {
+  const field = document.querySelector('input');
+  if (!field || field.closest('.screen-held')) return;
+  obs.disconnect();
+  requestAnimationFrame(() => {
+    window.__ready = performance.now();
+    setTimeout(() => { window.__drawn = performance.now(); }, 0);
+  });
+}).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
+`;
+
+/** A stand-in with an empty database for each build folder and one for the bare React page (last). */
+export async function serveBuildsAndBare(
+  dists: string[],
+  prefix: string,
+): Promise<{ urls: string[]; labels: string[]; close(): Promise<void> }> {
+  const bare = await buildBarePage();
+  const data = tempDir(prefix);
+  const servers = await Promise.all(
+    [...dists, bare].map((webRoot, i) =>
+      startServer({
+        port: 0,
+        dbPath: join(data.path, `db${i}.sqlite`),
+        mode: 'test',
+        webRoot,
+        seed: false,
+        log: false,
+      }),
+    ),
+  );
+  return {
+    urls: servers.map((s) => `${s.url}/`),
+    labels: [...dists.map((d) => basename(d)), 'bare'],
+    async close() {
+      await Promise.all(servers.map((s) => s.close()));
+      data.remove();
+      rmSync(bare, { recursive: true, force: true });
+    },
+  };
 }

@@ -3,9 +3,8 @@
 // frame after the first field is shown. CPU time, unlike wall time, hardly moves with the load of
 // a shared machine. Prints medians; asserts nothing.
 //   node --import tsx bench/trace-startup.ts <dist> <dist> ...
-import { basename, join, resolve } from 'node:path';
-import { startServer } from '../server/server';
-import { buildBarePage, launch, median, report, tempDir } from './support';
+import { resolve } from 'node:path';
+import { launch, median, report, serveBuildsAndBare } from './support';
 
 const readyScript = `
 new MutationObserver((_, obs) => {
@@ -99,27 +98,14 @@ function summarise(events: TraceEvent[]): Record<string, number> {
 
 async function main() {
   const dists = process.argv.slice(2).map((d) => resolve(d));
-  const bare = await buildBarePage();
-  const data = tempDir('nerimo-bench-trace-');
-  const servers = await Promise.all(
-    [...dists, bare].map((webRoot, i) =>
-      startServer({
-        port: 0,
-        dbPath: join(data.path, `db${i}.sqlite`),
-        mode: 'test',
-        webRoot,
-        seed: false,
-        log: false,
-      }),
-    ),
-  );
-  const labels = [...dists.map((d) => basename(d)), 'bare'];
+  const builds = await serveBuildsAndBare(dists, 'nerimo-bench-trace-');
+  const labels = builds.labels;
   const browser = await launch();
   const all = labels.map(() => [] as Record<string, number>[]);
   try {
     for (let round = -1; round < runs; round++) {
-      for (let k = 0; k < servers.length; k++) {
-        const i = (k + Math.max(round, 0)) % servers.length;
+      for (let k = 0; k < builds.urls.length; k++) {
+        const i = (k + Math.max(round, 0)) % builds.urls.length;
         const context = await browser.newContext({ viewport: { width: 360, height: 690 } });
         const page = await context.newPage();
         await page.addInitScript(readyScript);
@@ -134,7 +120,7 @@ async function main() {
             'loading',
           ],
         });
-        await page.goto(`${servers[i]?.url}/`);
+        await page.goto(builds.urls[i] ?? '');
         await page.waitForFunction(() => (window as unknown as { __ready?: number }).__ready !== undefined);
         const buf = await browser.stopTracing();
         await context.close();
@@ -159,9 +145,7 @@ async function main() {
     report('start-up, main-thread CPU ms (no throttling, median)', rows);
   } finally {
     await browser.close();
-    await Promise.all(servers.map((s) => s.close()));
-    data.remove();
-    (await import('node:fs')).rmSync(bare, { recursive: true, force: true });
+    await builds.close();
   }
 }
 
