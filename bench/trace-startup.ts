@@ -1,17 +1,34 @@
 // Where a start-up spends the main thread's CPU: for each build, traces a few start-ups (no
 // throttling) and sums the renderer main thread's CPU time by kind of work, from navigation to the
-// frame after the first field is shown. CPU time, unlike wall time, hardly moves with the load of
+// end of the frame that first shows a field. CPU time, unlike wall time, hardly moves with the load of
 // a shared machine. Prints medians; asserts nothing.
 //   node --import tsx bench/trace-startup.ts <dist> <dist> ...
 import { resolve } from 'node:path';
 import { launch, median, report, serveBuildsAndBare } from './support';
 
+// The end of the frame that first shows a field (its style, layout and paint done), as
+// fieldShownScript's __drawn: a script that forces layout earlier and one that leaves it to the
+// frame are counted alike. BENCH_UNTIL=settled waits on from there until the fonts and the
+// pictures of the page have loaded and one more frame is drawn, so work the first screen leaves
+// for later (a font swapped in, pictures decoded) counts too.
+const settled = process.env.BENCH_UNTIL === 'settled';
 const readyScript = `
 new MutationObserver((_, obs) => {
   const field = document.querySelector('input');
   if (!field || field.closest('.screen-held')) return;
   obs.disconnect();
-  requestAnimationFrame(() => { window.__ready = performance.now(); performance.mark('nerimo-ready'); });
+  const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+  const rest = async () => {
+    await document.fonts.ready;
+    await Promise.all([...document.images].map((img) => img.decode().catch(() => undefined)));
+    await frame();
+  };
+  frame()
+    .then(() => (${settled} ? rest() : undefined))
+    .then(() => {
+      window.__ready = performance.now();
+      performance.mark('nerimo-ready');
+    });
 }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
 `;
 
@@ -47,6 +64,10 @@ const kinds: Record<string, string> = {
   PrePaint: 'paint',
   Layerize: 'paint',
   'Document::UpdateStyleAndLayout': 'style',
+  'Document::recalcStyle': 'style',
+  'Document::updateStyle': 'style',
+  'LocalFrameView::performLayout': 'layout',
+  'LocalFrameView::layout': 'layout',
 };
 
 function summarise(events: TraceEvent[]): Record<string, number> {
@@ -142,7 +163,10 @@ async function main() {
         .map(([k, v]) => `${k} ${v.toFixed(1)}`);
       rows.push([label, parts.join(', ')]);
     });
-    report('start-up, main-thread CPU ms (no throttling, median)', rows);
+    report(
+      `start-up, main-thread CPU ms to ${settled ? 'fonts and pictures settled' : 'the first field drawn'} (no throttling, median)`,
+      rows,
+    );
   } finally {
     await browser.close();
     await builds.close();
