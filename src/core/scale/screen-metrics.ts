@@ -95,13 +95,14 @@ function measure(win: Window, metrics: ScreenMetrics): void {
 }
 
 /**
- * Takes the metrics now and follows the window and its visual viewport from then on; the
- * listeners are added once per window, however often this runs.
+ * Takes the metrics and follows the window and its visual viewport from then on, once per window
+ * however often this runs: a second measure would force a layout the coming frame does anyway,
+ * and the listeners already keep the metrics current.
  */
 export function watchScreenMetrics(win: Window = window): void {
-  measure(win, screenMetrics);
   if (watched.has(win)) return;
   watched.add(win);
+  measure(win, screenMetrics);
   const update = () => measure(win, screenMetrics);
   win.addEventListener('resize', update);
   win.visualViewport?.addEventListener('resize', update);
