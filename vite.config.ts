@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { fontPreloadPlugin } from './scripts/font-preload-plugin';
 import { pwaPlugin } from './scripts/pwa-plugin';
 import {
   checkNativeBaseUrl,
@@ -36,7 +37,7 @@ export default defineConfig(({ mode }) => {
     // Imports that leave their own feature or core module start at src/.
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     // The shell has the app's files on the device: no service worker or manifest in its build.
-    plugins: [react(), ...(native ? [nativeBuildMark(native)] : [pwaPlugin(base)])],
+    plugins: [react(), fontPreloadPlugin(), ...(native ? [nativeBuildMark(native)] : [pwaPlugin(base)])],
     // Tells one build from the next, for the "updated" toast.
     define: { 'import.meta.env.VITE_APP_BUILD': JSON.stringify(Date.now().toString(36)) },
     build: {

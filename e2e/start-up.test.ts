@@ -90,6 +90,26 @@ test.describe('start-up', () => {
     expect(shots[1]?.equals(shots[0] ?? Buffer.alloc(0))).toBe(true);
   });
 
+  test('the bundled font files are asked for by the page itself, each once, and draw the first screen', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(page.locator('[data-screen="LoginPage"]')).toBeVisible();
+    await page.evaluate(() => document.fonts.ready);
+    const fonts = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.endsWith('.woff2'))
+        .map((e) => ({ file: new URL(e.name).pathname, by: (e as PerformanceResourceTiming).initiatorType })),
+    );
+    // Both subsets (Persian text, Latin digits), requested by the preload and not again by the
+    // font rules: a preload that the font rules cannot reuse would download a second time.
+    expect(fonts).toHaveLength(2);
+    expect(new Set(fonts.map((f) => f.file)).size).toBe(2);
+    for (const f of fonts) expect(f.by).toBe('link');
+    expect(await page.evaluate(() => document.fonts.check('40px iransans', 'ورود 0939'))).toBe(true);
+  });
+
   test("the browser's back button pops a pushed screen", async ({ page }) => {
     await page.goto('/');
     await page.getByRole('button', { name: 'ثبت نام' }).click();
