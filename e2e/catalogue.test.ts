@@ -115,7 +115,7 @@ test.describe('catalogue', () => {
     await logIn(page, staff);
     await page.locator('.category-item').first().click();
     await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
-    const scroller = productList(page).locator('[data-virtuoso-scroller]');
+    const scroller = productList(page).locator('[data-list-scroller]');
     // Bring the fourth card into view and tap it.
     await scroller.evaluate((el, unit) => el.scrollTo(0, 2.5 * 348 * unit), heightUnit(page));
     const fourth = productList(page).locator('[data-index="3"]');

@@ -408,7 +408,7 @@ test.describe('keyboard and mouse at a desk', () => {
     await page.getByPlaceholder('جستجو').fill('ا');
     await page.getByRole('button', { name: 'جستجو کن' }).click();
     await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
-    const results = page.locator('.search-page [data-virtuoso-scroller]');
+    const results = page.locator('.search-page [data-list-scroller]');
     await expect(results.getByTestId('product-item').first()).toBeVisible();
     await page.mouse.move(column.x + column.width / 2, 400);
     await page.mouse.wheel(0, 500);
@@ -420,7 +420,7 @@ test.describe('keyboard and mouse at a desk', () => {
     await expect.poll(() => view.evaluate((el) => el.scrollLeft)).toBe(column.width);
     await grid.locator('.category-item').first().click();
     await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
-    const list = page.locator('.screen-top [data-virtuoso-scroller]');
+    const list = page.locator('.screen-top [data-list-scroller]');
     await expect(page.getByTestId('product-item').first()).toBeVisible();
     await page.mouse.move(column.x + column.width / 2, 400);
     await page.mouse.wheel(0, 500);

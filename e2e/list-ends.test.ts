@@ -24,8 +24,9 @@ async function scrollToEnd(page: Page, scroller: Locator): Promise<End> {
   }
   await settled(page);
   return scroller.evaluate((el) => {
+    // The list keeps its cards' places in the document as they scroll: the last is the highest.
     const items = Array.from(el.querySelectorAll<HTMLElement>('[data-index]'));
-    const last = items.at(-1);
+    const last = items.sort((a, b) => Number(a.dataset.index) - Number(b.dataset.index)).at(-1);
     const card = last?.querySelector('[data-testid="product-item"]');
     return {
       lastIndex: Number(last?.dataset.index ?? -1),
@@ -68,7 +69,7 @@ test.describe('list ends', () => {
     const expected = (await catalogue<unknown[]>(standIn, `products/category/${id}/`)).length;
     expect(expected).toBeGreaterThan(3);
     await tile.click();
-    const list = page.locator('[data-screen="ProductPage"] [data-virtuoso-scroller]');
+    const list = page.locator('[data-screen="ProductPage"] [data-list-scroller]');
     await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
     // Scrolled by the wheel, as a person does, once the cards are drawn: the scroll back that
     // follows a load leaves a list alone that someone has started to scroll.
@@ -83,7 +84,7 @@ test.describe('list ends', () => {
     await page.getByRole('button', { name: 'جستجو', exact: true }).click();
     await page.getByRole('button', { name: 'جستجو کن' }).click();
     await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
-    const results = page.locator('.search-page [data-virtuoso-scroller]');
+    const results = page.locator('.search-page [data-list-scroller]');
     await expect(results).toBeVisible();
     const all = (await catalogue<unknown[]>(standIn, 'get-all-products/')).length;
     await counted(results, all);
@@ -131,7 +132,7 @@ test.describe('scroll back after a load', () => {
       await logIn(page, staff);
       await page.locator('.category-item').first().click();
       await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
-      const scroller = page.locator('[data-screen="ProductPage"] [data-virtuoso-scroller]');
+      const scroller = page.locator('[data-screen="ProductPage"] [data-list-scroller]');
       await scrollByHand(page, scroller, gesture);
       await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(100);
       const taken = await scroller.evaluate((el) => el.scrollTop);

@@ -1,10 +1,10 @@
 import { observer } from 'mobx-react-lite';
-import { type CSSProperties, useLayoutEffect } from 'react';
-import { Virtuoso } from 'react-virtuoso';
+import { type CSSProperties, useCallback, useLayoutEffect } from 'react';
 import { screens } from '@/core/navigation/app-navigation';
 import { useController } from '@/core/navigation/navigator-host';
 import { useScale } from '@/core/scale/scale-provider';
 import { BackArrowButton } from '@/core/widgets/back-arrow-button';
+import { FixedHeightList } from '@/core/widgets/fixed-height-list';
 import type { CategoryModel } from '@/features/home/model/category-model';
 import { ProductController } from '../controller/product-controller';
 import type { ProductModel } from '../model/product-model';
@@ -32,10 +32,36 @@ export const ProductPage = observer(function ProductPage({ category }: { categor
 
   const products = controller.products;
   const itemHeight = productItemHeight(scale);
-  const tap = async (index: number) => {
-    const product = await controller.tapProduct(index);
-    if (product) await openEditor(product);
-  };
+  const renderCard = useCallback(
+    (index: number, product: ProductModel) => {
+      const tap = async () => {
+        const tapped = await controller.tapProduct(index);
+        if (tapped) await openEditor(tapped);
+      };
+      return (
+        // biome-ignore lint/a11y/useSemanticElements: a card is a tap target holding block content
+        <div
+          className="product-page-item"
+          role="button"
+          tabIndex={0}
+          onClick={() => void tap()}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' || e.key === ' ') {
+              e.preventDefault();
+              void tap();
+            }
+          }}
+        >
+          <ProductItemUi product={product} />
+        </div>
+      );
+    },
+    [controller],
+  );
+  const attach = useCallback(
+    (el: HTMLDivElement | null) => controller.scrollPosition.attach(el),
+    [controller],
+  );
 
   return (
     <div className="product-page">
@@ -51,32 +77,14 @@ export const ProductPage = observer(function ProductPage({ category }: { categor
             !محصولی ثبت نشده است
           </p>
         ) : (
-          <Virtuoso
+          <FixedHeightList
             className="product-page-list"
-            data={products.slice()}
+            items={products.slice()}
             style={{ '--product-item-height': `${itemHeight}px` } as CSSProperties}
-            fixedItemHeight={itemHeight}
-            initialItemCount={Math.min(products.length, 3)}
-            increaseViewportBy={itemHeight}
-            computeItemKey={(index, p) => p.id ?? `i${index}`}
-            scrollerRef={(el) => controller.scrollPosition.attach(el instanceof HTMLElement ? el : null)}
-            itemContent={(index, product) => (
-              // biome-ignore lint/a11y/useSemanticElements: a card is a tap target holding block content
-              <div
-                className="product-page-item"
-                role="button"
-                tabIndex={0}
-                onClick={() => void tap(index)}
-                onKeyDown={(e) => {
-                  if (e.key === 'Enter' || e.key === ' ') {
-                    e.preventDefault();
-                    void tap(index);
-                  }
-                }}
-              >
-                <ProductItemUi product={product} />
-              </div>
-            )}
+            itemHeight={itemHeight}
+            viewHeight={scale.screenHeight}
+            scrollerRef={attach}
+            renderItem={renderCard}
           />
         )}
       </main>

@@ -1,7 +1,6 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { httpClient } from '@/core/http/shared-client';
 import { navigation, registry } from '@/core/navigation/app-navigation';
@@ -41,12 +40,12 @@ function setUp(prefs: Record<string, string | boolean>) {
 function Host() {
   const [shown, setShown] = useState(true);
   return (
-    <VirtuosoMockContext.Provider value={{ viewportHeight: 1200, itemHeight: 354 }}>
+    <>
       <button type="button" onClick={() => setShown(!shown)}>
         toggle
       </button>
       {shown && <SearchPage />}
-    </VirtuosoMockContext.Provider>
+    </>
   );
 }
 

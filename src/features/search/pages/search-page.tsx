@@ -1,11 +1,11 @@
 import { observer } from 'mobx-react-lite';
-import { type CSSProperties, useEffect } from 'react';
-import { Virtuoso } from 'react-virtuoso';
+import { type CSSProperties, useCallback, useEffect } from 'react';
 import { barCoverHeight } from '@/core/bottom-navigation/bottom-navigation-widget';
 import { navigation, registry } from '@/core/navigation/app-navigation';
 import { useController } from '@/core/navigation/navigator-host';
 import { useScale } from '@/core/scale/scale-provider';
 import { closeKeyboard } from '@/core/widgets/close-keyboard';
+import { FixedHeightList } from '@/core/widgets/fixed-height-list';
 import { usePrimaryStatusBar } from '@/core/widgets/status-bar';
 import type { ProductModel } from '@/features/product/model/product-model';
 import { ProductItemUi, productItemHeight } from '@/features/product/pages/product-item-ui';
@@ -36,6 +36,32 @@ function BarSpace() {
 
 const Results = observer(function Results({ controller }: { controller: SearchProductController }) {
   const scale = useScale();
+  const renderCard = useCallback(
+    (_index: number, product: ProductModel) => {
+      const open = () => {
+        closeKeyboard();
+        void openProduct(controller, product);
+      };
+      return (
+        // biome-ignore lint/a11y/useSemanticElements: a card is a tap target holding block content
+        <div
+          className="search-page-item"
+          role="button"
+          tabIndex={0}
+          onClick={open}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' || e.key === ' ') {
+              e.preventDefault();
+              open();
+            }
+          }}
+        >
+          <ProductItemUi product={product} />
+        </div>
+      );
+    },
+    [controller],
+  );
   const list = controller.filteredProducts;
   if (list.length === 0) {
     return <div className="search-page-empty">!محصولی یافت نشد</div>;
@@ -44,35 +70,14 @@ const Results = observer(function Results({ controller }: { controller: SearchPr
   const data: ProductModel[] = list.slice();
   const itemHeight = productItemHeight(scale);
   return (
-    <Virtuoso
+    <FixedHeightList
       className="search-page-list"
       style={{ '--product-item-height': `${itemHeight}px` } as CSSProperties}
-      data={data}
-      fixedItemHeight={itemHeight}
-      components={{ Footer: BarSpace }}
-      itemContent={(_index, product) => {
-        const open = () => {
-          closeKeyboard();
-          void openProduct(controller, product);
-        };
-        return (
-          // biome-ignore lint/a11y/useSemanticElements: a card is a tap target holding block content
-          <div
-            className="search-page-item"
-            role="button"
-            tabIndex={0}
-            onClick={open}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter' || e.key === ' ') {
-                e.preventDefault();
-                open();
-              }
-            }}
-          >
-            <ProductItemUi product={product} />
-          </div>
-        );
-      }}
+      items={data}
+      itemHeight={itemHeight}
+      viewHeight={scale.screenHeight}
+      footer={<BarSpace />}
+      renderItem={renderCard}
     />
   );
 });

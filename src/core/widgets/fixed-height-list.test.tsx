@@ -1,0 +1,74 @@
+import { act, cleanup, render } from '@testing-library/react';
+import { FixedHeightList } from './fixed-height-list';
+
+afterEach(cleanup);
+
+const items = Array.from({ length: 100 }, (_, i) => `item ${i}`);
+const itemHeight = 100;
+const viewHeight = 300;
+
+function renderList(list: readonly string[] = items) {
+  const view = render(
+    <FixedHeightList
+      items={list}
+      itemHeight={itemHeight}
+      viewHeight={viewHeight}
+      renderItem={(index, item) => <p data-item={index}>{item}</p>}
+      footer={<footer>end</footer>}
+    />,
+  );
+  const scroller = view.container.querySelector<HTMLElement>('[data-list-scroller]');
+  if (!scroller) throw new Error('no scroller');
+  const scrollTo = (top: number) =>
+    act(() => {
+      scroller.scrollTop = top;
+      scroller.dispatchEvent(new Event('scroll'));
+    });
+  const slots = () => Array.from(scroller.querySelectorAll<HTMLElement>('[data-index]'));
+  const drawn = () => slots().map((s) => Number(s.dataset.index));
+  return { ...view, scroller, scrollTo, slots, drawn };
+}
+
+describe('a list of items of one height', () => {
+  it.each([
+    ['the top', 0],
+    ['part way into an item', 250],
+    ['further down', 4_321],
+    ['the end', 100 * itemHeight - viewHeight],
+  ])('scrolled to %s draws every item in view and a few slots only', async (_name, top) => {
+    const list = renderList();
+    await list.scrollTo(top);
+    const drawn = list.drawn();
+    for (let i = Math.floor(top / itemHeight); i * itemHeight < top + viewHeight; i++) {
+      expect(drawn).toContain(i);
+    }
+    expect(drawn.length).toBeLessThanOrEqual(6);
+    for (const slot of list.slots()) {
+      const index = Number(slot.dataset.index);
+      expect(slot.textContent).toBe(`item ${index}`);
+      expect(slot.style.transform).toBe(`translateY(${index * itemHeight}px)`);
+    }
+  });
+
+  it('hands the slot of an item scrolled out to the item scrolled in, in the same place in the document', async () => {
+    const list = renderList();
+    await list.scrollTo(1_000);
+    const before = list.slots();
+    const leaving = before.find((s) => s.dataset.index === '9');
+    expect(leaving).toBeDefined();
+    await list.scrollTo(1_100);
+    const after = list.slots();
+    // The same elements in the same order; only the one that left shows another item.
+    expect(after).toEqual(before);
+    expect(leaving?.dataset.index).toBe('15');
+    expect(leaving?.textContent).toBe('item 15');
+  });
+
+  it('a list shorter than its view draws all of it, and the footer follows the last item', () => {
+    const list = renderList(items.slice(0, 2));
+    expect(list.drawn().sort()).toEqual([0, 1]);
+    const spacer = list.scroller.firstElementChild as HTMLElement;
+    expect(spacer.style.height).toBe('200px');
+    expect(spacer.nextElementSibling?.textContent).toBe('end');
+  });
+});

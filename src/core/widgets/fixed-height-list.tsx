@@ -1,0 +1,142 @@
+import {
+  type CSSProperties,
+  memo,
+  type ReactNode,
+  type Ref,
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import { flushSync } from 'react-dom';
+import './fixed-height-list.css';
+
+// A scrolling list whose items all take the same height, drawing only the few around the view.
+// Items are drawn into a fixed set of slots, slot k holding the items whose position modulo the
+// slot count is k: a card that scrolls out hands its slot, DOM and all, to the one scrolling in,
+// so React changes a few texts and a picture instead of building and tearing down a card. The
+// slots never change their order in the document (a move would make the browser rebuild the
+// moved card's boxes); their reading order follows the items instead.
+
+export interface FixedHeightListProps<T> {
+  items: readonly T[];
+  /** Height of every item, px. */
+  itemHeight: number;
+  /** The tallest the list's view can be, px: the screen's height will do. */
+  viewHeight: number;
+  renderItem: (index: number, item: T) => ReactNode;
+  /** Drawn after the last item, in the flow. */
+  footer?: ReactNode;
+  /** The element that scrolls, or null once it is gone. */
+  scrollerRef?: Ref<HTMLDivElement>;
+  className?: string;
+  style?: CSSProperties;
+}
+
+/** Items kept drawn beyond the view at each end, so a scroll never shows an empty slot. */
+const overscan = 1;
+
+/** How many slots a view of `viewHeight` px needs: the items it can show in part, and the spares. */
+export function slotCount(viewHeight: number, itemHeight: number): number {
+  if (!(itemHeight > 0)) return 1;
+  return Math.ceil(Math.max(viewHeight, itemHeight) / itemHeight) + 1 + 2 * overscan;
+}
+
+/** The first item drawn for a view scrolled to `top`, so that the slots cover it and the spares. */
+export function firstDrawn(top: number, itemHeight: number, slots: number, count: number): number {
+  const first = itemHeight > 0 ? Math.floor(Math.max(top, 0) / itemHeight) - overscan : 0;
+  return Math.max(0, Math.min(first, count - slots));
+}
+
+interface SlotProps<T> {
+  index: number;
+  item: T;
+  itemHeight: number;
+  renderItem: (index: number, item: T) => ReactNode;
+}
+
+// Drawn again only when it holds another item (or the items' look changes), not on every move of
+// the window.
+const Slot = memo(function Slot<T>({ index, item, itemHeight, renderItem }: SlotProps<T>) {
+  return (
+    <div
+      className="fixed-height-list-slot"
+      data-index={index}
+      style={{ transform: `translateY(${index * itemHeight}px)`, height: itemHeight, readingOrder: index }}
+    >
+      {renderItem(index, item)}
+    </div>
+  );
+}) as <T>(props: SlotProps<T>) => ReactNode;
+
+export function FixedHeightList<T>({
+  items,
+  itemHeight,
+  viewHeight,
+  renderItem,
+  footer,
+  scrollerRef,
+  className,
+  style,
+}: FixedHeightListProps<T>) {
+  const count = items.length;
+  const slots = Math.min(count, slotCount(viewHeight, itemHeight));
+  const [top, setTop] = useState(0);
+  const first = firstDrawn(top, itemHeight, slots, count);
+  // What the scroll handler compares with: the window drawn last and the sizes it was drawn for.
+  const drawn = useRef({ first, slots, itemHeight, viewHeight, count });
+  drawn.current = { first, slots, itemHeight, viewHeight, count };
+  const scroller = useRef<HTMLDivElement | null>(null);
+
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const onScroll = () => {
+      const now = el.scrollTop;
+      const d = drawn.current;
+      if (firstDrawn(now, d.itemHeight, d.slots, d.count) === d.first) return;
+      // Within the spares the new window can wait for the next task; past them it is drawn now,
+      // before the frame shows an empty slot. The screen's height stands for the view's: no
+      // layout is read while scrolling.
+      const seenFirst = Math.floor(now / d.itemHeight);
+      const seenLast = Math.floor((now + d.viewHeight - 1) / d.itemHeight);
+      if (seenFirst < d.first || seenLast >= d.first + d.slots) flushSync(() => setTop(now));
+      else setTop(now);
+    };
+    // A list that shrinks or grows is clamped by the browser, which reports it as a scroll too.
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => el.removeEventListener('scroll', onScroll);
+  }, []);
+
+  const setScroller = useCallback(
+    (el: HTMLDivElement | null) => {
+      scroller.current = el;
+      if (typeof scrollerRef === 'function') scrollerRef(el);
+      else if (scrollerRef) scrollerRef.current = el;
+    },
+    [scrollerRef],
+  );
+
+  const children: ReactNode[] = [];
+  for (let k = 0; k < slots; k++) {
+    // The item of this slot in the window [first, first + slots).
+    const index = first + ((k - (first % slots) + slots) % slots);
+    const item = items[index];
+    if (item === undefined) continue;
+    children.push(<Slot key={k} index={index} item={item} itemHeight={itemHeight} renderItem={renderItem} />);
+  }
+
+  return (
+    <div
+      ref={setScroller}
+      className={`fixed-height-list${className ? ` ${className}` : ''}`}
+      style={style}
+      data-list-scroller=""
+    >
+      <div className="fixed-height-list-items" style={{ height: count * itemHeight }}>
+        {children}
+      </div>
+      {footer}
+    </div>
+  );
+}
