@@ -2,8 +2,10 @@
 // CPU throttling: frame times and the DOM elements mounted while it scrolls, once over cards whose
 // pictures still have to load and once back over the same cards from the picture cache; with
 // Playwright's inspector attached and again with no inspector domain on, each with the time the
-// console print took meanwhile. Prints figures; asserts nothing.
-import type { Page } from 'playwright-core';
+// console print took meanwhile. With the inspector, the main thread's busy time too (the browser's
+// own counters), which a busy machine disturbs far less than the share of late frames. Prints
+// figures; asserts nothing.
+import type { CDPSession, Page } from 'playwright-core';
 import { restoreSession, withBarePage } from './bare-cdp';
 import { startCatalogueBench } from './catalogue-setup';
 import { idle, type PrintShare, percentile, printMeterRead, printMeterScript, report } from './support';
@@ -18,6 +20,35 @@ interface Pass {
   maxElements: number;
   distance: number;
   print?: PrintShare;
+  busy?: Busy;
+}
+
+/** Main-thread time over a pass, ms: all tasks, and of them script, style and layout. */
+interface Busy {
+  task: number;
+  script: number;
+  style: number;
+  layout: number;
+}
+
+async function busyNow(cdp: CDPSession): Promise<Busy> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const ms = (name: string) => 1000 * (metrics.find((m) => m.name === name)?.value ?? 0);
+  return {
+    task: ms('TaskDuration'),
+    script: ms('ScriptDuration'),
+    style: ms('RecalcStyleDuration'),
+    layout: ms('LayoutDuration'),
+  };
+}
+
+function busyBetween(a: Busy, b: Busy): Busy {
+  return {
+    task: b.task - a.task,
+    script: b.script - a.script,
+    style: b.style - a.style,
+    layout: b.layout - a.layout,
+  };
 }
 
 declare global {
@@ -30,7 +61,7 @@ declare global {
 // Moves the list's scroller by speed x elapsed time on every frame and records the frame gaps.
 const scrollScript = `
 window.nerimoScroll = (speed, seconds) => new Promise((resolve) => {
-  const el = document.querySelector('[data-screen="ProductPage"] [data-virtuoso-scroller]');
+  const el = document.querySelector('[data-screen="ProductPage"] [data-list-scroller]');
   const frames = [];
   let maxElements = 0;
   let start = 0;
@@ -50,13 +81,16 @@ window.nerimoScroll = (speed, seconds) => new Promise((resolve) => {
 undefined;
 `;
 
-async function scroll(page: Page, speed: number): Promise<Pass> {
+async function scroll(page: Page, cdp: CDPSession, speed: number): Promise<Pass> {
   await page.evaluate(printMeterRead);
+  await cdp.send('Performance.enable');
+  const before = await busyNow(cdp);
   const pass = await page.evaluate(
     ([v, s]) => window.nerimoScroll?.(v, s) ?? Promise.reject(new Error('no scroll script')),
     [speed, SECONDS] as const,
   );
-  return { ...pass, print: await page.evaluate<PrintShare>(printMeterRead) };
+  const busy = busyBetween(before, await busyNow(cdp));
+  return { ...pass, busy, print: await page.evaluate<PrintShare>(printMeterRead) };
 }
 
 // The tap that opened the list leaves the test's mouse resting over it, and every card that then
@@ -78,7 +112,7 @@ function barePageHtml(pictures: string[], elements: number, cardHeight: number):
     `<div class="c"><div class="b"><img src="${pictures[i % Math.max(pictures.length, 1)] ?? ''}" decoding="async" loading="lazy" alt=""><div class="t">${'<span>۱۲٬۵۰۰ تا ۲۰ تومان</span>'.repeat(lines)}</div></div></div>`;
   return `<!doctype html><html lang="fa"><head><meta charset="utf-8"><style>
     html, body { margin: 0; height: 100%; }
-    [data-virtuoso-scroller] { position: fixed; inset: 0; overflow-y: auto; }
+    [data-list-scroller] { position: fixed; inset: 0; overflow-y: auto; }
     .c { height: ${cardHeight}px; padding: 4px 30px; box-sizing: border-box; contain: strict; }
     .b { height: 100%; background: #fff; border-radius: 12px; overflow: hidden; display: flex; flex-direction: column; }
     img { height: 220px; width: 100%; object-fit: cover; }
@@ -113,7 +147,7 @@ async function floorWithInspector(page: Page, floor: Floor): Promise<[Pass, Pass
     await other.evaluate(scrollScript);
     const cdp = await page.context().newCDPSession(other);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-    return [await scroll(other, SPEED), await scroll(other, -SPEED)];
+    return [await scroll(other, cdp, SPEED), await scroll(other, cdp, -SPEED)];
   } finally {
     await other.close();
   }
@@ -161,9 +195,27 @@ function rows(name: string, pass: Pass): [string, string][] {
       `${(pass.print?.ms ?? 0).toFixed(1)} ms in ${pass.print?.calls ?? 0} prints`,
     ],
     [`${name}: longest frame`, `${Math.max(...pass.frames).toFixed(1)} ms`],
+    ...busyRows(name, pass),
     [`${name}: DOM elements mounted, most (aim <= 800)`, String(pass.maxElements)],
     [`${name}: distance`, `${pass.distance.toFixed(0)} px`],
   ];
+}
+
+function busyRows(name: string, pass: Pass): [string, string][] {
+  const b = pass.busy;
+  if (!b) return [];
+  const perSecond = (ms: number) => `${(ms / SECONDS).toFixed(0)}`;
+  return [
+    [
+      `${name}: main thread busy, ms per s (all; script, style, layout)`,
+      `${perSecond(b.task)}; ${perSecond(b.script)}, ${perSecond(b.style)}, ${perSecond(b.layout)}`,
+    ],
+  ];
+}
+
+function busyMinus(app: Pass, floor: Pass): string {
+  if (!app.busy || !floor.busy) return '';
+  return `${((app.busy.task - floor.busy.task) / SECONDS).toFixed(0)} ms per s`;
 }
 
 function overShare(pass: Pass): number {
@@ -186,8 +238,8 @@ async function main() {
     await page.mouse.move(pointerAway.x, pointerAway.y);
     await page.evaluate(scrollScript);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-    const down = await scroll(page, SPEED);
-    const up = await scroll(page, -SPEED);
+    const down = await scroll(page, cdp, SPEED);
+    const up = await scroll(page, cdp, -SPEED);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const cardHeight = await page.evaluate(
       () => document.querySelector('[data-testid="product-item"]')?.getBoundingClientRect().height ?? 348,
@@ -215,6 +267,10 @@ async function main() {
         ['frames over 33 ms, app minus floor (down, up)', ''],
         ['  inspector attached', `${overMinus(down, floorDown)}, ${overMinus(up, floorUp)}`],
         ['  no inspector', `${overMinus(bareDown, bareFloorDown)}, ${overMinus(bareUp, bareFloorUp)}`],
+        [
+          'main thread busy, app minus floor, inspector attached (down, up)',
+          `${busyMinus(down, floorDown)}, ${busyMinus(up, floorUp)}`,
+        ],
       ],
     );
   } finally {
