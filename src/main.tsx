@@ -1,7 +1,8 @@
 import { when } from 'mobx';
+import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from '@/app/my-app';
-import { startRootWatches } from '@/app/root-watches';
+import { connectivityWatch, startRootWatches } from '@/app/root-watches';
 import { fillScreenTable } from '@/app/screens';
 import { startUp } from '@/app/start-up';
 import { buildConfig, installConfig } from '@/core/config/app-config';
@@ -9,6 +10,7 @@ import { navigation } from '@/core/navigation/app-navigation';
 import { installPlatform, platform } from '@/core/platform/platform';
 import { preferencesStore } from '@/core/platform/preferences-store';
 import { createWebPlatform } from '@/core/platform/web/web-platform';
+import { watchScreenMetrics } from '@/core/scale/screen-metrics';
 import { applyTheme } from '@/core/theme/app-theme';
 import '@/app/styles/fonts.css';
 import '@/app/styles/app.css';
@@ -38,11 +40,37 @@ async function main(): Promise<void> {
   await startUp(platform().push, () => {
     const container = document.getElementById('root');
     if (!container) throw new Error('no #root element');
-    // Once per process, outside the root: a root mounted again must not subscribe again.
-    const watch = startRootWatches(platform());
-    createRoot(container).render(<MyApp watch={watch} />);
+    // The scaler draws nothing without the window's size, so that is taken before the first frame;
+    // the root's other subscriptions are made once that frame is drawn, so their work never delays
+    // it. Once per process, outside the root: a root mounted again must not subscribe again.
+    watchScreenMetrics(window);
+    const watch = connectivityWatch(platform());
+    const startWatches = once(() => startRootWatches(platform(), window, watch));
+    createRoot(container).render(
+      <>
+        <MyApp watch={watch} />
+        <AfterFirstFrame run={startWatches} />
+      </>,
+    );
   });
   if (!insideNativeShell() && import.meta.env.PROD) afterFirstScreen(startWebAppUpdates);
+}
+
+function once(run: () => void): () => void {
+  let done = false;
+  return () => {
+    if (done) return;
+    done = true;
+    run();
+  };
+}
+
+/** Runs `run` after the frame that draws the root's first commit. */
+function AfterFirstFrame({ run }: { run: () => void }) {
+  useEffect(() => {
+    requestAnimationFrame(() => setTimeout(run, 0));
+  }, [run]);
+  return null;
 }
 
 // The service worker and its update note load on their own, once the page has loaded and the first
@@ -52,8 +80,10 @@ function afterFirstScreen(run: () => void): void {
     document.readyState === 'complete'
       ? Promise.resolve()
       : new Promise<void>((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
-  const shown = when(() => navigation.top !== null && !navigation.held);
-  void Promise.all([loaded, shown]).then(() => requestAnimationFrame(() => setTimeout(run, 0)));
+  // Watched from the load on: nothing of it runs before the first screen is drawn.
+  void loaded
+    .then(() => when(() => navigation.top !== null && !navigation.held))
+    .then(() => requestAnimationFrame(() => setTimeout(run, 0)));
 }
 
 function startWebAppUpdates(): void {

@@ -5,7 +5,7 @@ import { overlay } from '@/core/overlay/overlay';
 import { LoginRegisterController } from '@/features/login-register/controller/login-register-controller';
 import { resetApp } from '@/test/app-harness';
 import { MyApp } from './my-app';
-import { startRootWatches } from './root-watches';
+import { connectivityWatch, startRootWatches } from './root-watches';
 import { startUp } from './start-up';
 
 function Pushed() {
@@ -49,6 +49,26 @@ describe('the root', () => {
     act(() => p.connectivity.emit(['none']));
     expect(overlay.alerts).toHaveLength(1);
     expect(await screen.findAllByText('خطا در اتصال به اینترنت')).toHaveLength(1);
+  });
+
+  it('started after the root is drawn, miss nothing that came before: the depth reached, a network already lost', async () => {
+    const p = resetApp();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const watch = connectivityWatch(p);
+    render(<MyApp watch={watch} />);
+    await screen.findByLabelText('شماره موبایل');
+    await act(() => navigation.push(Pushed, {}));
+    p.connectivity.checkResult = ['none'];
+
+    act(() => {
+      startRootWatches(p, window, watch);
+    });
+    // The browser keeps a history entry to go back to only when told the depth.
+    expect(p.backButton.depth).toBe(2);
+    expect(await screen.findAllByText('خطا در اتصال به اینترنت')).toHaveLength(1);
+    act(() => p.backButton.press());
+    expect(navigation.depth).toBe(1);
+    expect(p.backButton.depth).toBe(1);
   });
 
   it('as the bottom screen, a screen that fails to draw leads back to a new login screen with a new account controller', async () => {
