@@ -76,7 +76,17 @@ export function createFetchTransport(options: FetchTransportOptions): HttpTransp
             throw failure(error);
           }
         }
-        return { status: res.status, headers: res.headers, body: concat(chunks, length) };
+        // Joined only for a reader of `body`: the client decodes the pieces as they are.
+        let joined: Uint8Array | undefined;
+        return {
+          status: res.status,
+          headers: res.headers,
+          pieces: chunks,
+          get body() {
+            joined ??= concat(chunks, length);
+            return joined;
+          },
+        };
       } finally {
         clearTimeout(timer);
         req.signal?.removeEventListener('abort', stopOnCaller);

@@ -2,7 +2,7 @@ import { parseJson } from '@/core/json/parse-json';
 import { currentTransport } from '@/core/platform/platform';
 import type { HttpTransport, TransportResponse } from './http-transport';
 import { TransportError } from './http-transport';
-import { decodeUtf8 } from './utf8';
+import { byteLength, decodeUtf8 } from './utf8';
 
 // A small HTTP client with base URL, default headers, JSON bodies and answers, status errors,
 // and the connect and receive limits, over the platform's transport (fetch or the native stack).
@@ -161,11 +161,12 @@ export class HttpClient {
   }
 
   private decode(req: HttpRequest, answer: TransportResponse): HttpResponse {
-    const { status, headers, body: bytes } = answer;
+    const { status, headers } = answer;
     const response: HttpResponse = { status, headers, data: undefined };
-    const text = decodeUtf8(bytes);
+    const pieces = answer.pieces ?? [answer.body];
+    const text = decodeUtf8(pieces);
     if (isJsonContentType(headers.get('content-type'))) {
-      if (bytes.length >= 2) {
+      if (byteLength(pieces) >= 2) {
         try {
           response.data = parseJson(text);
         } catch (error) {

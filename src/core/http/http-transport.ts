@@ -22,6 +22,11 @@ export interface TransportResponse {
   status: number;
   headers: Headers;
   body: Uint8Array;
+  /**
+   * The body in the pieces it came in, where the transport read it so: a reader of these is spared
+   * the copy that joins them into `body`.
+   */
+  readonly pieces?: readonly Uint8Array[];
 }
 
 /**

@@ -1,17 +1,30 @@
 // Chromium decodes a large body several times quicker in pieces than in one call (a category of
 // 5,000 products: about 10 ms instead of 40 at 4x CPU throttling). The text is the same: the
-// decoder carries a character split between two pieces over to the next one.
+// decoder carries a character split between two pieces over to the next one, so the pieces a
+// body came in are decoded as they are, without joining them first.
 const piece = 64 * 1024;
 
-/** The UTF-8 text of `bytes`, as `new TextDecoder('utf-8').decode(bytes)` gives it. */
-export function decodeUtf8(bytes: Uint8Array): string {
+/** The UTF-8 text of `bytes` (one array, or the pieces of one body in order), as one `TextDecoder` call gives it. */
+export function decodeUtf8(bytes: Uint8Array | readonly Uint8Array[]): string {
   const decoder = new TextDecoder('utf-8');
-  if (bytes.length <= piece) return decoder.decode(bytes);
+  const pieces = Array.isArray(bytes) ? (bytes as readonly Uint8Array[]) : [bytes as Uint8Array];
+  const only = pieces.length === 1 ? pieces[0] : undefined;
+  if (only && only.length <= piece) return decoder.decode(only);
+  if (pieces.length === 0) return '';
   const parts: string[] = [];
-  for (let at = 0; at < bytes.length; at += piece) {
-    parts.push(decoder.decode(bytes.subarray(at, at + piece), { stream: true }));
+  for (const p of pieces) {
+    for (let at = 0; at < p.length; at += piece) {
+      parts.push(decoder.decode(p.subarray(at, at + piece), { stream: true }));
+    }
   }
   parts.push(decoder.decode());
   // Joined rather than added up, which would leave a rope for the scan and the parse to flatten.
   return parts.join('');
+}
+
+/** The number of bytes in the pieces of one body. */
+export function byteLength(pieces: readonly Uint8Array[]): number {
+  let n = 0;
+  for (const p of pieces) n += p.length;
+  return n;
 }
