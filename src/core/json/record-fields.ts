@@ -3,6 +3,7 @@
 // table, so a key is added, renamed or retyped in one place.
 
 import { type JsonObject, optBool, optInt, optString } from './json-fields';
+import { isInexactNumber } from './parse-json';
 
 /**
  * The JSON type a key's value must have when present. A "checked boolean" is looked up and
@@ -46,11 +47,19 @@ export class FieldCodec<T extends FieldTable> {
   // Parallel arrays walked by index: one record is read per answer element, so this loop is hot.
   private readonly keys: readonly string[];
   private readonly kinds: readonly FieldKind[];
+  private readonly indexOf: ReadonlyMap<string, number>;
+  /**
+   * For the n-th key of the object read last, its place in the table (-1: not in it). The objects
+   * of one answer come with their keys in one order, so the next object's n-th key is most often
+   * the same and its place is found without a look-up.
+   */
+  private readonly placeOfNth: number[] = [];
 
   constructor(table: T) {
     this.table = table;
     this.keys = table.map(([key]) => key);
     this.kinds = table.map(([, kind]) => kind);
+    this.indexOf = new Map(this.keys.map((key, i) => [key, i]));
     this.keptKeys = table
       .filter(([, kind]) => kind !== 'checked boolean')
       .map(([key]) => key) as (keyof FieldsOf<T> & string)[];
@@ -61,7 +70,41 @@ export class FieldCodec<T extends FieldTable> {
    * new record); any other value of the wrong type throws a TypeError naming the key.
    */
   read(json: JsonObject, record: FieldsOf<T>): void {
+    // The object's own keys are walked rather than the table's: the engine reads a value under a
+    // key it is enumerating much quicker than one under each of the table's keys in turn. Only
+    // values of the right type are taken on this way; at the first other one the table walk below
+    // runs, which fails at the first wrong key in table order, as the reads always have.
     const out = record as Record<string, unknown>;
+    const { keys, kinds, indexOf, placeOfNth } = this;
+    let nth = 0;
+    for (const key in json) {
+      let i = placeOfNth[nth];
+      if (i === undefined || keys[i] !== key) {
+        i = indexOf.get(key) ?? -1;
+        placeOfNth[nth] = i;
+      }
+      nth++;
+      if (i < 0) continue;
+      const value = json[key];
+      if (value === undefined || value === null) continue;
+      const kind = kinds[i];
+      if (
+        kind === 'text'
+          ? typeof value === 'string'
+          : kind === 'integer'
+            ? isExactInteger(json, key, value)
+            : typeof value === 'boolean'
+      ) {
+        if (kind !== 'checked boolean') out[key] = value;
+      } else {
+        this.readInOrder(json, out);
+        return;
+      }
+    }
+  }
+
+  /** Reads every key in table order with the typed reads, which throw at the first wrong one. */
+  private readInOrder(json: JsonObject, out: Record<string, unknown>): void {
     const { keys, kinds } = this;
     for (let i = 0; i < keys.length; i++) {
       const key = keys[i] as string;
@@ -82,4 +125,9 @@ export class FieldCodec<T extends FieldTable> {
     }
     return out as FieldsOf<T>;
   }
+}
+
+/** What `optInt` takes: a safe integer written as one. */
+function isExactInteger(json: JsonObject, key: string, value: unknown): boolean {
+  return typeof value === 'number' && Number.isSafeInteger(value) && !isInexactNumber(json, key);
 }

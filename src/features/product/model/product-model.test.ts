@@ -52,6 +52,32 @@ describe('ProductModel.fromJson', () => {
     expect(p.toJson()).toEqual(fullProduct);
   });
 
+  it('reads objects whose keys come in any order, one after another, to the same record', () => {
+    const reversed = Object.fromEntries(Object.entries(fullProduct).reverse());
+    const shuffled = { extra: 1, ...reversed, new_product: true, more: 'x' };
+    const { title: _title, ...untitled } = fullProduct;
+    const records = [fullProduct, reversed, shuffled, untitled, fullProduct].map((json) =>
+      ProductModel.fromJson(json),
+    );
+    expect(records.map((r) => r.toJson())).toEqual([
+      fullProduct,
+      fullProduct,
+      fullProduct,
+      untitled,
+      fullProduct,
+    ]);
+  });
+
+  it('names the first wrong key in table order, whatever the order of the object', () => {
+    const json = { ...fullProduct, category: 'x', price_set3: 1, title: 2, id: '4' };
+    const reversed = Object.fromEntries(Object.entries(json).reverse());
+    for (const object of [json, reversed]) {
+      expect(() => ProductModel.fromJson(object)).toThrow(
+        expect.objectContaining({ message: expect.stringContaining('"id"') }),
+      );
+    }
+  });
+
   it('gives an empty record for an empty object, and null for absent', () => {
     const p = ProductModel.fromJson({ id: null, title: null });
     expect(p).toEqual(new ProductModel());
