@@ -45,9 +45,13 @@ function fillOneCategory(dbPath: string, products: number): { id: number; name: 
   }
 }
 
-/** `initScript` runs in the page before the app's own scripts. */
-export async function startCatalogueBench(products: number, initScript?: string): Promise<CatalogueBench> {
-  const dist = await ensureAppBuilt();
+/** `initScript` runs in the page before the app's own scripts; `dist` serves that build instead. */
+export async function startCatalogueBench(
+  products: number,
+  initScript?: string,
+  dist?: string,
+): Promise<CatalogueBench> {
+  dist ??= await ensureAppBuilt();
   const data = tempDir('nerimo-bench-catalogue-');
   const dbPath = join(data.path, 'catalogue.db');
   const category = fillOneCategory(dbPath, products);
