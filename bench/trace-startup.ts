@@ -70,6 +70,11 @@ const kinds: Record<string, string> = {
   'LocalFrameView::layout': 'layout',
 };
 
+// A task that draws a frame (its animation callbacks included), and one that runs the page's own
+// callbacks (the first render is one, run by React's scheduler).
+const frameEvents = new Set(['WebFrameWidgetImpl::BeginMainFrame', 'WebFrameWidgetImpl::UpdateLifecycle']);
+const callbackEvents = new Set(['FunctionCall', 'TimerFire', 'v8.callFunction', 'EventDispatch']);
+
 function summarise(events: TraceEvent[]): Record<string, number> {
   const main = events.find(
     (e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && e.ph === 'M',
@@ -88,14 +93,40 @@ function summarise(events: TraceEvent[]): Record<string, number> {
   const own = events
     .filter((e) => e.pid === pid && e.tid === tid && e.ph === 'X' && e.ts >= start && e.ts <= end)
     .sort((a, b) => a.ts - b.ts);
-  // Top-level tasks give the total; the innermost known kind of each span gives the split.
+  // Top-level tasks give the total, and by what each holds, the phases; the innermost known
+  // kind of each span gives the split by kind of work.
   let until = -1;
+  let phase: keyof typeof phases | null = null;
+  let task = 0;
+  const phases = {
+    'phase: scripts evaluated': 0,
+    'phase: frames': 0,
+    'phase: callbacks': 0,
+    'phase: loading, other': 0,
+  };
+  const close = () => {
+    if (phase === null) return;
+    phases[phase] += task;
+    phase = null;
+  };
   for (const e of own) {
-    if (!e.cat.split(',').includes('toplevel') || e.ts < until) continue;
+    if (e.ts >= until) close();
+    if (e.ts < until) {
+      // Inside the current task: the first of these that it holds names its phase.
+      if (e.name === 'v8.evaluateModule' || e.name === 'EvaluateScript') phase = 'phase: scripts evaluated';
+      else if (phase !== 'phase: scripts evaluated' && frameEvents.has(e.name)) phase = 'phase: frames';
+      else if (phase === 'phase: loading, other' && callbackEvents.has(e.name)) phase = 'phase: callbacks';
+      continue;
+    }
+    if (!e.cat.split(',').includes('toplevel')) continue;
     until = e.ts + (e.dur ?? 0);
-    out.total = (out.total ?? 0) + (e.tdur ?? e.dur ?? 0) / 1000;
+    task = (e.tdur ?? e.dur ?? 0) / 1000;
+    phase = 'phase: loading, other';
+    out.total = (out.total ?? 0) + task;
     out.tasks = (out.tasks ?? 0) + 1;
   }
+  close();
+  Object.assign(out, phases);
   out.wall = (end - start) / 1000;
   const stack: TraceEvent[] = [];
   const self = new Map<TraceEvent, number>();
@@ -154,14 +185,22 @@ async function main() {
     labels.forEach((label, i) => {
       const runsOf = all[i] ?? [];
       const keys = [...new Set(runsOf.flatMap((r) => Object.keys(r)))].sort();
-      const parts = keys
-        .map((k) => [k, median(runsOf.map((r) => r[k] ?? 0))] as const)
-        .filter(
-          ([k, v]) => k === 'total' || k === 'wall' || k === 'tasks' || (!process.env.BRIEF && v >= 1.5),
-        )
-        .sort((a, b) => b[1] - a[1])
-        .map(([k, v]) => `${k} ${v.toFixed(1)}`);
-      rows.push([label, parts.join(', ')]);
+      const medians = keys.map((k) => [k, median(runsOf.map((r) => r[k] ?? 0))] as const);
+      const line = (pick: (k: string, v: number) => boolean) =>
+        medians
+          .filter(([k, v]) => pick(k, v))
+          .sort((x, y) => y[1] - x[1])
+          .map(([k, v]) => `${k.replace('phase: ', '')} ${v.toFixed(1)}`)
+          .join(', ');
+      const headline = ['total', 'wall', 'tasks'];
+      rows.push([label, line((k) => headline.includes(k))]);
+      rows.push([`${label}, by task`, line((k) => k.startsWith('phase:'))]);
+      if (!process.env.BRIEF) {
+        rows.push([
+          `${label}, by kind`,
+          line((k, v) => !headline.includes(k) && !k.startsWith('phase:') && v >= 1.5),
+        ]);
+      }
     });
     report(
       `start-up, main-thread CPU ms to ${settled ? 'fonts and pictures settled' : 'the first field drawn'} (no throttling, median)`,
