@@ -386,6 +386,31 @@ test.describe('keyboard and mouse at a desk', () => {
     await expect(editor).toBeVisible();
   });
 
+  test('Tab walks the cards of a scrolled list in list order, both ways', async ({ page }) => {
+    await page.goto('/');
+    await logIn(page, customer);
+    await page.locator('.category-item').first().click();
+    await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+    const list = page.locator('.screen-top [data-list-scroller]');
+    await expect(list.getByTestId('product-item').first()).toBeVisible();
+    // Far enough down that cards scrolled out have handed their places on to later ones.
+    await list.evaluate((el) => {
+      const card = el.querySelector('[data-index]')?.getBoundingClientRect().height ?? 0;
+      el.scrollTop = 7 * card;
+    });
+    const start = list.locator('[data-index="8"] [role="button"]');
+    await expect(start).toBeVisible();
+    await start.focus();
+    const at = () =>
+      page.evaluate(() => document.activeElement?.closest<HTMLElement>('[data-index]')?.dataset.index);
+    const stops: (string | undefined)[] = [];
+    for (const key of ['Tab', 'Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key);
+      stops.push(await at());
+    }
+    expect(stops).toEqual(['9', '10', '9', '8']);
+  });
+
   test('the mouse wheel scrolls the lists, and the pages stay where they are', async ({ page }) => {
     await page.goto('/');
     await logIn(page, staff);

@@ -58,11 +58,16 @@ interface SlotProps<T> {
 // Drawn again only when it holds another item (or the items' look changes), not on every move of
 // the window.
 const Slot = memo(function Slot<T>({ index, item, itemHeight, renderItem }: SlotProps<T>) {
+  // A bare number would be given px, which the reading order refuses.
   return (
     <div
       className="fixed-height-list-slot"
       data-index={index}
-      style={{ transform: `translateY(${index * itemHeight}px)`, height: itemHeight, readingOrder: index }}
+      style={{
+        transform: `translateY(${index * itemHeight}px)`,
+        height: itemHeight,
+        readingOrder: String(index),
+      }}
     >
       {renderItem(index, item)}
     </div>
