@@ -393,11 +393,15 @@ test.describe('keyboard and mouse at a desk', () => {
     await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
     const list = page.locator('.screen-top [data-list-scroller]');
     await expect(list.getByTestId('product-item').first()).toBeVisible();
-    // Far enough down that cards scrolled out have handed their places on to later ones.
-    await list.evaluate((el) => {
-      const card = el.querySelector('[data-index]')?.getBoundingClientRect().height ?? 0;
-      el.scrollTop = 7 * card;
-    });
+    // Far enough down that cards scrolled out have handed their places on to later ones; by the
+    // wheel, so that the scroll back after the load leaves the list where it was taken.
+    const card = await list.evaluate(
+      (el) => el.querySelector('[data-index]')?.getBoundingClientRect().height ?? 0,
+    );
+    await page.mouse.move(column.x + column.width / 2, 400);
+    await page.mouse.wheel(0, 7 * card);
+    await expect.poll(() => list.evaluate((el) => el.scrollTop)).toBeGreaterThan(6.5 * card);
+    await settled(page);
     const start = list.locator('[data-index="8"] [role="button"]');
     await expect(start).toBeVisible();
     await start.focus();
