@@ -35,6 +35,20 @@ test.describe('connectivity watch', () => {
     await expect(alert).toHaveCount(1, { timeout: 5_000 });
   });
 
+  test('started without a network, the first screen gets one alert from the first check', async ({ page }) => {
+    // The page itself comes from the stand-in; only what the app is told about the network is off.
+    await page.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });
+    });
+    await page.goto('/');
+    await expect(page.locator('.screen-top[data-screen="LoginPage"]')).toBeVisible();
+    const alert = page.getByRole('alertdialog');
+    await expect(alert).toHaveCount(1);
+    await expect(alert).toContainText('خطا در اتصال به اینترنت');
+    await settled(page);
+    await expect(alert).toHaveCount(1);
+  });
+
   test('one press restarts once: one main page and one category request, and a login there sends one', async ({
     page,
     context,
