@@ -2,7 +2,7 @@ import { parseJson } from '@/core/json/parse-json';
 import { currentTransport } from '@/core/platform/platform';
 import type { HttpTransport, TransportResponse } from './http-transport';
 import { TransportError } from './http-transport';
-import { byteLength, decodeUtf8 } from './utf8';
+import { byteLength, decodeUtf8, utf8Length } from './utf8';
 
 // A small HTTP client with base URL, default headers, JSON bodies and answers, status errors,
 // and the connect and receive limits, over the platform's transport (fetch or the native stack).
@@ -163,10 +163,18 @@ export class HttpClient {
   private decode(req: HttpRequest, answer: TransportResponse): HttpResponse {
     const { status, headers } = answer;
     const response: HttpResponse = { status, headers, data: undefined };
-    const pieces = answer.pieces ?? [answer.body];
-    const text = decodeUtf8(pieces);
+    let text = answer.text;
+    let twoBytesOrMore: boolean;
+    if (text === undefined) {
+      const pieces = answer.pieces ?? [answer.body];
+      text = decodeUtf8(pieces);
+      twoBytesOrMore = byteLength(pieces) >= 2;
+    } else {
+      // A text of two characters or more has at least two bytes; only a shorter one is counted.
+      twoBytesOrMore = text.length >= 2 || utf8Length(text) >= 2;
+    }
     if (isJsonContentType(headers.get('content-type'))) {
-      if (byteLength(pieces) >= 2) {
+      if (twoBytesOrMore) {
         try {
           response.data = parseJson(text);
         } catch (error) {

@@ -27,6 +27,12 @@ export interface TransportResponse {
    * the copy that joins them into `body`.
    */
   readonly pieces?: readonly Uint8Array[];
+  /**
+   * The body as text, where the transport was handed it so (the native side gives a JSON answer
+   * parsed, and it is written back as text): the client takes it as the decoded body, and `body`
+   * is only made from it for a reader of the bytes.
+   */
+  readonly text?: string;
 }
 
 /**

@@ -97,6 +97,11 @@ describe('native transport', () => {
       expected: { data: undefined },
     },
     {
+      name: 'a 1-character JSON text of 2 bytes is decoded, and is no JSON',
+      answer: reply(200, { 'Content-Type': 'application/json' }, 'é'),
+      expected: { kind: 'decode', limit: undefined, status: 200, data: undefined },
+    },
+    {
       name: 'an empty JSON body gives no value',
       answer: reply(200, { 'Content-Type': 'application/json' }, ''),
       expected: { data: undefined },

@@ -34,18 +34,17 @@ function isNativeJson(contentType: string | null): boolean {
   return contentType?.includes('application/json') ?? false;
 }
 
-function bodyBytes(data: unknown, status: number, contentType: string | null): Uint8Array {
-  if (data === undefined || data === '') return new Uint8Array();
-  if (isNativeJson(contentType)) {
-    return encoder.encode(typeof data === 'string' ? data : JSON.stringify(data));
-  }
-  if (typeof data !== 'string') return encoder.encode(JSON.stringify(data));
+/** The answer's body as the native side handed it: text, or the bytes of a base64 text. */
+function answerBody(data: unknown, status: number, contentType: string | null): string | Uint8Array {
+  if (data === undefined || data === '') return '';
+  if (isNativeJson(contentType)) return typeof data === 'string' ? data : JSON.stringify(data);
+  if (typeof data !== 'string') return JSON.stringify(data);
   // Error answers are read as text by the native side, whatever was asked.
-  if (status >= 400) return encoder.encode(data);
+  if (status >= 400) return data;
   try {
     return base64Bytes(data);
   } catch {
-    return encoder.encode(data);
+    return data;
   }
 }
 
@@ -105,9 +104,25 @@ export function createNativeHttpTransport(http: NativeHttp): HttpTransport {
         throw nativeFailure(error, req);
       }
       const headers = toHeaders(answer.headers);
-      const body = bodyBytes(answer.data, answer.status, headers.get('content-type'));
-      req.onProgress?.(body.length, null);
-      return { status: answer.status, headers, body };
+      const body = answerBody(answer.data, answer.status, headers.get('content-type'));
+      if (body instanceof Uint8Array) {
+        req.onProgress?.(body.length, null);
+        return { status: answer.status, headers, body };
+      }
+      // A text is handed on as it is: encoding it only for the client to decode it again would
+      // cost two passes over a large list's answer. The bytes are made for a reader of them.
+      let bytes: Uint8Array | undefined;
+      const response = {
+        status: answer.status,
+        headers,
+        text: body,
+        get body() {
+          bytes ??= encoder.encode(body);
+          return bytes;
+        },
+      };
+      if (req.onProgress) req.onProgress(response.body.length, null);
+      return response;
     },
   };
 }

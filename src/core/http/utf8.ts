@@ -28,3 +28,8 @@ export function byteLength(pieces: readonly Uint8Array[]): number {
   for (const p of pieces) n += p.length;
   return n;
 }
+
+/** The number of bytes `text` takes in UTF-8. */
+export function utf8Length(text: string): number {
+  return new TextEncoder().encode(text).length;
+}
