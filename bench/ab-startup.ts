@@ -13,9 +13,15 @@ const runs = Number(process.env.BENCH_RUNS ?? 9);
 // end (its style, layout and paint done); see startup.bench.ts.
 const stamp = process.env.BENCH_STAMP === 'drawn' ? '__drawn' : '__ready';
 
+// BENCH_SESSION=1: a session token is stored before the app starts, as after an earlier login, so
+// the first screen shown is the main page (its search field is the field timed). The stand-in
+// refuses the token afterwards, which happens after the mark. The bare page ignores it.
+const sessionScript =
+  process.env.BENCH_SESSION === '1' ? `localStorage.setItem('nerimo.token', JSON.stringify('bench'));` : '';
+
 async function withInspector(browser: Browser, url: string): Promise<number> {
   const page = await phonePage(browser, 4);
-  await page.addInitScript(fieldShownScript);
+  await page.addInitScript(fieldShownScript + sessionScript);
   await page.goto(url);
   await page.locator('input').first().press('1');
   await page.waitForFunction(`window.${stamp} !== undefined`);
@@ -27,7 +33,7 @@ async function withInspector(browser: Browser, url: string): Promise<number> {
 async function withoutInspector(browser: BareBrowser, url: string): Promise<number> {
   const page = await browser.newPage(360, 690, true);
   await page.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.send('Page.addScriptToEvaluateOnNewDocument', { source: fieldShownScript });
+  await page.send('Page.addScriptToEvaluateOnNewDocument', { source: fieldShownScript + sessionScript });
   await page.send('Page.navigate', { url });
   await page.waitFor(`window.${stamp} !== undefined`);
   const ms = await page.evaluate<number>(`window.${stamp}`);
@@ -78,7 +84,8 @@ async function main() {
       rows.push([`${label}: no inspector, median ms`, median(t.bare).toFixed(0)]);
       rows.push([`${label}: no inspector, ratio to bare`, `${median(rb).toFixed(2)}  iqr ${quartiles(rb)}`]);
     });
-    report('start-up A/B, interleaved (360 x 690, 4x CPU)', rows);
+    const first = sessionScript ? ', token stored: main page first' : '';
+    report(`start-up A/B, interleaved (360 x 690, 4x CPU${first})`, rows);
   } finally {
     await browser.close();
     await pipe.close();
