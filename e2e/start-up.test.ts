@@ -71,6 +71,26 @@ test.describe('start-up', () => {
     expect(await page.evaluate(() => (window as Window & { loginSeen?: boolean }).loginSeen)).toBe(false);
   });
 
+  test("with a stored token the main page's module is asked for with the start, before the first screen is built", async ({
+    page,
+    standIn,
+  }) => {
+    const token = await sessionToken(standIn);
+    await page.goto('/');
+    await page.evaluate((t) => localStorage.setItem('nerimo.token', JSON.stringify(t)), token);
+    await page.reload();
+    await expect(page.locator('.screen-top[data-screen="MainPage"]')).toBeVisible();
+    const started = await page.evaluate(() => {
+      const at = (part: string) =>
+        performance
+          .getEntriesByType('resource')
+          .find((e) => new URL(e.name).pathname.includes(part))?.startTime ?? Number.NaN;
+      // The held login screen's photo is asked for when that screen is first built.
+      return { mainPage: at('/assets/catalogue-screens-'), firstScreen: at('/assets/images/login.jpg') };
+    });
+    expect(started.mainPage).toBeLessThan(started.firstScreen);
+  });
+
   test('looks the same with the system in dark mode', async ({ browser, baseURL }) => {
     const shots: Buffer[] = [];
     for (const colorScheme of ['light', 'dark'] as const) {

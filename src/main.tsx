@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from '@/app/my-app';
 import { connectivityWatch, startRootWatches } from '@/app/root-watches';
-import { fillScreenTable } from '@/app/screens';
+import { fillScreenTable, preloadMainPage } from '@/app/screens';
 import { startUp } from '@/app/start-up';
 import { buildConfig, installConfig } from '@/core/config/app-config';
 import { navigation } from '@/core/navigation/app-navigation';
@@ -12,6 +12,7 @@ import { preferencesStore } from '@/core/platform/preferences-store';
 import { createWebPlatform } from '@/core/platform/web/web-platform';
 import { watchScreenMetrics } from '@/core/scale/screen-metrics';
 import { applyTheme } from '@/core/theme/app-theme';
+import { LoginRegisterController } from '@/features/login-register/controller/login-register-controller';
 import '@/app/styles/fonts.css';
 import '@/app/styles/app.css';
 
@@ -33,8 +34,14 @@ async function main(): Promise<void> {
   } else {
     installPlatform(createWebPlatform());
   }
-  // Read while push messaging starts, so the root knows at once whether a session may be stored.
-  preferencesStore().catch(() => undefined);
+  // Read while push messaging starts, so the root knows at once whether a session may be stored;
+  // when one is, the main page it leads to starts loading.
+  preferencesStore().then(
+    () => {
+      if (LoginRegisterController.sessionMayBeStored()) preloadMainPage();
+    },
+    () => undefined,
+  );
   applyTheme(document.documentElement);
   document.title = 'Nerimo';
   await startUp(platform().push, () => {

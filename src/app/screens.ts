@@ -7,6 +7,19 @@ import { VerifyPage } from '@/features/login-register/pages/verify-page';
 
 const catalogue = async () => (await import('./catalogue-screens')).catalogueScreens;
 const productList = lazyScreen(async () => (await catalogue()).ProductPage);
+const mainPage = lazyScreen(async () => {
+  const [{ MainPage }] = await Promise.all([catalogue(), productList.load()]);
+  return MainPage;
+});
+
+/**
+ * Starts loading the main page now: a stored session opens it first, and its module then loads
+ * while the first screen is built instead of after the token check. A failed load is tried again
+ * when the page is opened.
+ */
+export function preloadMainPage(): void {
+  mainPage.load().catch(() => undefined);
+}
 
 /**
  * Fills the screen table: the one place that says which screen each key opens. Runs once per
@@ -20,10 +33,7 @@ export function fillScreenTable(): void {
     register: RegisterPage,
     setNewPassword: SetNewPasswordPage,
     // Loaded on demand, so the first screen starts without the catalogue.
-    mainPage: lazyScreen(async () => {
-      const [{ MainPage }] = await Promise.all([catalogue(), productList.load()]);
-      return MainPage;
-    }),
+    mainPage,
     productList,
     productEditor: lazyScreen(async () => (await import('@/features/search/pages/edit-product')).EditProduct),
   });
