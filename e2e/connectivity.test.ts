@@ -35,7 +35,9 @@ test.describe('connectivity watch', () => {
     await expect(alert).toHaveCount(1, { timeout: 5_000 });
   });
 
-  test('started without a network, the first screen gets one alert from the first check', async ({ page }) => {
+  test('started without a network, the first screen gets one alert from the first check', async ({
+    page,
+  }) => {
     // The page itself comes from the stand-in; only what the app is told about the network is off.
     await page.addInitScript(() => {
       Object.defineProperty(Navigator.prototype, 'onLine', { configurable: true, get: () => false });

@@ -82,9 +82,8 @@ test.describe('start-up', () => {
     await expect(page.locator('.screen-top[data-screen="MainPage"]')).toBeVisible();
     const started = await page.evaluate(() => {
       const at = (part: string) =>
-        performance
-          .getEntriesByType('resource')
-          .find((e) => new URL(e.name).pathname.includes(part))?.startTime ?? Number.NaN;
+        performance.getEntriesByType('resource').find((e) => new URL(e.name).pathname.includes(part))
+          ?.startTime ?? Number.NaN;
       // The held login screen's photo is asked for when that screen is first built.
       return { mainPage: at('/assets/catalogue-screens-'), firstScreen: at('/assets/images/login.jpg') };
     });
