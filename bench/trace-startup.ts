@@ -32,6 +32,11 @@ new MutationObserver((_, obs) => {
 }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
 `;
 
+// BENCH_SESSION=1: a session token is stored before the app starts, so the main page is the first
+// screen shown (its search field is the field waited for); the bare page ignores it.
+const sessionScript =
+  process.env.BENCH_SESSION === '1' ? `localStorage.setItem('nerimo.token', JSON.stringify('bench'));` : '';
+
 const runs = Number(process.env.BENCH_RUNS ?? 5);
 
 interface TraceEvent {
@@ -160,7 +165,7 @@ async function main() {
         const i = (k + Math.max(round, 0)) % builds.urls.length;
         const context = await browser.newContext({ viewport: { width: 360, height: 690 } });
         const page = await context.newPage();
-        await page.addInitScript(readyScript);
+        await page.addInitScript(readyScript + sessionScript);
         await browser.startTracing(page, {
           categories: [
             'devtools.timeline',
@@ -203,7 +208,7 @@ async function main() {
       }
     });
     report(
-      `start-up, main-thread CPU ms to ${settled ? 'fonts and pictures settled' : 'the first field drawn'} (no throttling, median)`,
+      `start-up${sessionScript ? ' with a stored session' : ''}, main-thread CPU ms to ${settled ? 'fonts and pictures settled' : 'the first field drawn'} (no throttling, median)`,
       rows,
     );
   } finally {
