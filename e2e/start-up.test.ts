@@ -71,23 +71,37 @@ test.describe('start-up', () => {
     expect(await page.evaluate(() => (window as Window & { loginSeen?: boolean }).loginSeen)).toBe(false);
   });
 
-  test("with a stored token the main page's module is asked for with the start, before the first screen is built", async ({
+  test("with a stored token the main page's module is asked for with the start, and the held login screen's pictures never", async ({
     page,
     standIn,
   }) => {
     const token = await sessionToken(standIn);
     await page.goto('/');
     await page.evaluate((t) => localStorage.setItem('nerimo.token', JSON.stringify(t)), token);
+    // When the first screen is first built (held out of sight while the token is checked).
+    await page.addInitScript(() => {
+      new MutationObserver((_, obs) => {
+        if (!document.querySelector('[data-screen="LoginPage"]')) return;
+        (window as Window & { firstBuilt?: number }).firstBuilt = performance.now();
+        obs.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
     await page.reload();
     await expect(page.locator('.screen-top[data-screen="MainPage"]')).toBeVisible();
-    const started = await page.evaluate(() => {
-      const at = (part: string) =>
-        performance.getEntriesByType('resource').find((e) => new URL(e.name).pathname.includes(part))
-          ?.startTime ?? Number.NaN;
-      // The held login screen's photo is asked for when that screen is first built.
-      return { mainPage: at('/assets/catalogue-screens-'), firstScreen: at('/assets/images/login.jpg') };
+    await settled(page);
+    const seen = await page.evaluate(() => {
+      const files = performance.getEntriesByType('resource').map((e) => ({
+        path: new URL(e.name).pathname,
+        at: e.startTime,
+      }));
+      return {
+        mainPage: files.find((f) => f.path.includes('/assets/catalogue-screens-'))?.at ?? Number.NaN,
+        firstBuilt: (window as Window & { firstBuilt?: number }).firstBuilt ?? Number.NaN,
+        pictures: files.filter((f) => f.path.startsWith('/assets/images/')).map((f) => f.path),
+      };
     });
-    expect(started.mainPage).toBeLessThan(started.firstScreen);
+    expect(seen.mainPage).toBeLessThan(seen.firstBuilt);
+    expect(seen.pictures).toEqual([]);
   });
 
   test('looks the same with the system in dark mode', async ({ browser, baseURL }) => {

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { navigation, registry } from '@/core/navigation/app-navigation';
 import { overlay } from '@/core/overlay/overlay';
+import { MemoryStore } from '@/core/platform/fake/fake-platform';
 import { LoginRegisterController } from '@/features/login-register/controller/login-register-controller';
 import { resetApp } from '@/test/app-harness';
 import { MyApp } from './my-app';
@@ -69,6 +70,33 @@ describe('the root', () => {
     act(() => p.backButton.press());
     expect(navigation.depth).toBe(1);
     expect(p.backButton.depth).toBe(1);
+  });
+
+  it('held while the stored values are read, the login screen runs its check but draws its fields only once shown', async () => {
+    const p = resetApp();
+    let open = () => {};
+    const gate = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    // Values that take a while to read, as a phone's secure store may.
+    p.secureStore = new (class extends MemoryStore {
+      override async get(key: string): Promise<string | null> {
+        await gate;
+        return super.get(key);
+      }
+    })();
+    render(<MyApp watch={connectivityWatch(p)} />);
+    await waitFor(() => expect(registry.find(LoginRegisterController)).toBeDefined());
+    expect(navigation.held).toBe(true);
+    expect(document.querySelector('[data-screen="LoginPage"]')).not.toBeNull();
+    expect(screen.queryByLabelText('شماره موبایل')).toBeNull();
+    expect(document.querySelector('img')).toBeNull();
+
+    // No token stored: the check ends the hold and the screen draws itself, fields and all.
+    open();
+    expect(await screen.findByLabelText('شماره موبایل')).toBeVisible();
+    expect(navigation.held).toBe(false);
+    expect(screens()).toEqual(['LoginPage']);
   });
 
   it('as the bottom screen, a screen that fails to draw leads back to a new login screen with a new account controller', async () => {

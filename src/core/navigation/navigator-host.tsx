@@ -8,12 +8,21 @@ import type { Navigator, ScreenEntry, ScreenHandle } from './navigator';
 import './navigator.css';
 
 const ScreenContext = createContext<ScreenEntry | null>(null);
+const HeldContext = createContext(false);
 
 /** The screen this component is drawn in; `mounted` turns false when it leaves the stack. */
 export function useScreen(): ScreenHandle {
   const entry = useContext(ScreenContext);
   if (!entry) throw new Error('useScreen() outside a screen');
   return entry;
+}
+
+/**
+ * True while this screen is the first screen, built but kept out of sight until the navigator
+ * shows it (see `Navigator.setFirst`); a screen may leave its content undrawn meanwhile.
+ */
+export function useScreenHeld(): boolean {
+  return useContext(HeldContext);
 }
 
 /**
@@ -62,9 +71,11 @@ const Screen = observer(function Screen({
       inert={state !== 'top'}
     >
       <ScreenContext.Provider value={entry}>
-        <ScreenErrorBoundary onBack={() => onBack(entry)}>
-          <Kind {...entry.props} />
-        </ScreenErrorBoundary>
+        <HeldContext.Provider value={state === 'held'}>
+          <ScreenErrorBoundary onBack={() => onBack(entry)}>
+            <Kind {...entry.props} />
+          </ScreenErrorBoundary>
+        </HeldContext.Provider>
       </ScreenContext.Provider>
     </div>
   );

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { navigation } from '@/core/navigation/app-navigation';
-import { useScreen } from '@/core/navigation/navigator-host';
+import { useScreen, useScreenHeld } from '@/core/navigation/navigator-host';
 import { closeKeyboard } from '@/core/widgets/close-keyboard';
 import { AccountFrame, PasswordField, PhoneField, useAccountController } from './account-frame';
 import { ForgetPasswordPage } from './forget-password-page';
@@ -10,6 +10,10 @@ import { PhoneNumberPage } from './phone-number-page';
 export const LoginPage = observer(function LoginPage() {
   const controller = useAccountController();
   const screen = useScreen();
+  const held = useScreenHeld();
+  // Held while a stored session is checked: that usually leads to the main page, so the frame,
+  // its pictures and its entrance wait until this screen is shown, if it ever is.
+  if (held) return null;
   return (
     <AccountFrame
       heading="ورود"
