@@ -52,15 +52,17 @@ async function main(): Promise<void> {
     // it. Once per process, outside the root: a root mounted again must not subscribe again.
     watchScreenMetrics(window);
     const watch = connectivityWatch(platform());
-    const startWatches = once(() => startRootWatches(platform(), window, watch));
+    const afterFirst = once(() => {
+      startRootWatches(platform(), window, watch);
+      if (!insideNativeShell() && import.meta.env.PROD) afterFirstScreen(startWebAppUpdates);
+    });
     createRoot(container).render(
       <>
         <MyApp watch={watch} />
-        <AfterFirstFrame run={startWatches} />
+        <AfterFirstFrame run={afterFirst} />
       </>,
     );
   });
-  if (!insideNativeShell() && import.meta.env.PROD) afterFirstScreen(startWebAppUpdates);
 }
 
 function once(run: () => void): () => void {
@@ -82,12 +84,12 @@ function AfterFirstFrame({ run }: { run: () => void }) {
 
 // The service worker and its update note load on their own, once the page has loaded and the first
 // screen is drawn (not while it is still being built or held out of sight), so they never delay it.
+// Called after the root's first frame: the page's load may come before it.
 function afterFirstScreen(run: () => void): void {
   const loaded =
     document.readyState === 'complete'
       ? Promise.resolve()
       : new Promise<void>((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
-  // Watched from the load on: nothing of it runs before the first screen is drawn.
   void loaded
     .then(() => when(() => navigation.top !== null && !navigation.held))
     .then(() => requestAnimationFrame(() => setTimeout(run, 0)));
