@@ -46,7 +46,7 @@ describe('a list of items of one height', () => {
     for (const slot of list.slots()) {
       const index = Number(slot.dataset.index);
       expect(slot.textContent).toBe(`item ${index}`);
-      expect(slot.style.transform).toBe(`translateY(${index * itemHeight}px)`);
+      expect(slot.style.top).toBe(`${index * itemHeight}px`);
     }
   });
 

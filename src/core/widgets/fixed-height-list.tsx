@@ -64,7 +64,7 @@ const Slot = memo(function Slot<T>({ index, item, itemHeight, renderItem }: Slot
       className="fixed-height-list-slot"
       data-index={index}
       style={{
-        transform: `translateY(${index * itemHeight}px)`,
+        top: index * itemHeight,
         height: itemHeight,
         readingOrder: String(index),
       }}
@@ -90,7 +90,9 @@ export function FixedHeightList<T>({
   const first = firstDrawn(top, itemHeight, slots, count);
   // What the scroll handler compares with: the window drawn last and the sizes it was drawn for.
   const drawn = useRef({ first, slots, itemHeight, viewHeight, count });
-  drawn.current = { first, slots, itemHeight, viewHeight, count };
+  useLayoutEffect(() => {
+    drawn.current = { first, slots, itemHeight, viewHeight, count };
+  });
   const scroller = useRef<HTMLDivElement | null>(null);
 
   useLayoutEffect(() => {
