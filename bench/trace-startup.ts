@@ -198,7 +198,11 @@ async function main() {
           .map(([k, v]) => `${k.replace('phase: ', '')} ${v.toFixed(1)}`)
           .join(', ');
       const headline = ['total', 'wall', 'tasks'];
-      rows.push([label, line((k) => headline.includes(k))]);
+      // Each round's total beside the bare page's of the same round, so load that comes and goes
+      // touches both alike.
+      const bare = all[labels.length - 1] ?? [];
+      const ratio = median(runsOf.map((r, n) => (r.total ?? 0) / (bare[n]?.total ?? Number.NaN)));
+      rows.push([label, `${line((k) => headline.includes(k))}, to bare (per round) ${ratio.toFixed(2)}`]);
       rows.push([`${label}, by task`, line((k) => k.startsWith('phase:'))]);
       if (!process.env.BRIEF) {
         rows.push([
