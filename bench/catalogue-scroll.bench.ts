@@ -117,7 +117,7 @@ function barePageHtml(pictures: string[], elements: number, cardHeight: number):
     .b { height: 100%; background: #fff; border-radius: 12px; overflow: hidden; display: flex; flex-direction: column; }
     img { height: 220px; width: 100%; object-fit: cover; }
     .t { flex: 1; background: rgba(15, 67, 59, 0.9); color: #fff; display: flex; flex-wrap: wrap; font: 12px sans-serif; }
-    </style></head><body><div data-screen="ProductPage"><div data-virtuoso-scroller>${Array.from(
+    </style></head><body><div data-screen="ProductPage"><div data-list-scroller>${Array.from(
       { length: cards },
       (_, i) => card(i),
     ).join('')}</div></div></body></html>`;
@@ -144,6 +144,9 @@ async function floorWithInspector(page: Page, floor: Floor): Promise<[Pass, Pass
   const other = await page.context().newPage();
   try {
     await other.setContent(floor.html);
+    // The same resting pointer as the app's page: where there is one, the browser looks under it
+    // after every scroll.
+    await other.mouse.move(pointerAway.x, pointerAway.y);
     await other.evaluate(scrollScript);
     const cdp = await page.context().newCDPSession(other);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
