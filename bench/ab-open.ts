@@ -5,32 +5,13 @@
 // median of its per-round difference to the first. Asserts nothing.
 //   node --import tsx bench/ab-open.ts <dist> <dist> ...
 import { basename, resolve } from 'node:path';
-import { type CatalogueBench, startCatalogueBench } from './catalogue-setup';
+import { type CatalogueBench, openTimerScript, startCatalogueBench } from './catalogue-setup';
 import { idle, median, printMeterRead, printMeterScript, rawFetchAndParse, report, spread } from './support';
 
 const PRODUCTS = 5_000;
 const THROTTLE = 4;
 const runs = Number(process.env.BENCH_RUNS ?? 11);
 const frameMs = 1000 / 60;
-
-// From the press on a tile to the frame holding the first card painted, as in catalogue-open.
-const timerScript = `
-window.nerimoOpenTimer = new Promise((resolve) => {
-  let t0 = 0;
-  function onDown(e) {
-    if (e.target instanceof Element && e.target.closest('.category-item')) t0 = performance.now();
-  }
-  window.addEventListener('pointerdown', onDown, { capture: true });
-  const observer = new MutationObserver(() => {
-    if (!t0 || !document.querySelector('[data-screen="ProductPage"] [data-testid="product-item"]')) return;
-    observer.disconnect();
-    window.removeEventListener('pointerdown', onDown, { capture: true });
-    requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
-  });
-  observer.observe(document.body, { childList: true, subtree: true });
-});
-undefined;
-`;
 
 interface Round {
   open: number;
@@ -41,7 +22,7 @@ interface Round {
 async function round(bench: CatalogueBench): Promise<Round> {
   const { page } = bench;
   const floor = await rawFetchAndParse(page, bench.category.url);
-  await page.evaluate(timerScript);
+  await page.evaluate(openTimerScript);
   await page.evaluate(printMeterRead);
   await page.locator('.category-item').first().click();
   const open = await page.evaluate<number>('window.nerimoOpenTimer');

@@ -5,7 +5,7 @@
 // Prints figures; asserts nothing.
 import type { Page } from 'playwright-core';
 import { type BarePage, restoreSession, withBarePage } from './bare-cdp';
-import { startCatalogueBench } from './catalogue-setup';
+import { openTimerScript, startCatalogueBench } from './catalogue-setup';
 import {
   idle,
   median,
@@ -30,30 +30,6 @@ declare global {
   }
 }
 
-// Given as text: the bundler of this script would wrap named functions in helpers the page lacks.
-// The trailing undefined keeps evaluate from waiting for the timer itself.
-const timerScript = `
-window.nerimoOpenTimer = new Promise((resolve) => {
-  let t0 = 0;
-  function onDown(e) {
-    if (e.target instanceof Element && e.target.closest('.category-item')) t0 = performance.now();
-  }
-  window.addEventListener('pointerdown', onDown, { capture: true });
-  // The app acts on the release; the time the press is held is the tapping tool's, not the app's.
-  window.nerimoOpenGap = 0;
-  window.addEventListener('click', () => { if (t0 && !window.nerimoOpenGap) window.nerimoOpenGap = performance.now() - t0; }, { capture: true, once: true });
-  const observer = new MutationObserver(() => {
-    if (!t0 || !document.querySelector('[data-screen="ProductPage"] [data-testid="product-item"]')) return;
-    observer.disconnect();
-    window.removeEventListener('pointerdown', onDown, { capture: true });
-    // The frame holding the card is painted before a task queued from its animation callback runs.
-    requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
-  });
-  observer.observe(document.body, { childList: true, subtree: true });
-});
-undefined;
-`;
-
 interface Open {
   ms: number;
   /** From the press to the release. */
@@ -62,7 +38,7 @@ interface Open {
 }
 
 async function timedOpen(page: Page): Promise<Open> {
-  await page.evaluate(timerScript);
+  await page.evaluate(openTimerScript);
   await page.evaluate(printMeterRead);
   await page.locator('.category-item').first().click();
   const ms = await page.evaluate(() => window.nerimoOpenTimer ?? Promise.resolve(Number.NaN));
@@ -75,7 +51,7 @@ async function timedOpen(page: Page): Promise<Open> {
 }
 
 async function bareOpen(page: BarePage): Promise<Open> {
-  await page.evaluate(timerScript);
+  await page.evaluate(openTimerScript);
   await page.evaluate(printMeterRead);
   await page.click('.category-item');
   const ms = await page.evaluate<number>('window.nerimoOpenTimer');

@@ -116,3 +116,31 @@ export async function startSeededBench(products: number): Promise<SeededBench> {
     },
   };
 }
+
+/**
+ * Times a category open, from the press on a tile to the frame holding the first card painted
+ * (window.nerimoOpenTimer), and the press to its release (window.nerimoOpenGap). Given as text:
+ * the bundler of this script would wrap named functions in helpers the page lacks. The trailing
+ * undefined keeps evaluate from waiting for the timer itself.
+ */
+export const openTimerScript = `
+window.nerimoOpenTimer = new Promise((resolve) => {
+  let t0 = 0;
+  function onDown(e) {
+    if (e.target instanceof Element && e.target.closest('.category-item')) t0 = performance.now();
+  }
+  window.addEventListener('pointerdown', onDown, { capture: true });
+  // The app acts on the release; the time the press is held is the tapping tool's, not the app's.
+  window.nerimoOpenGap = 0;
+  window.addEventListener('click', () => { if (t0 && !window.nerimoOpenGap) window.nerimoOpenGap = performance.now() - t0; }, { capture: true, once: true });
+  const observer = new MutationObserver(() => {
+    if (!t0 || !document.querySelector('[data-screen="ProductPage"] [data-testid="product-item"]')) return;
+    observer.disconnect();
+    window.removeEventListener('pointerdown', onDown, { capture: true });
+    // The frame holding the card is painted before a task queued from its animation callback runs.
+    requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
+  });
+  observer.observe(document.body, { childList: true, subtree: true });
+});
+undefined;
+`;

@@ -247,3 +247,16 @@ export async function serveBuildsAndBare(
     },
   };
 }
+
+/** One event of a Chromium performance trace, as far as the trace benches read it. */
+export interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  tdur?: number;
+  cat: string;
+  args?: { name?: string; data?: Record<string, unknown> };
+}

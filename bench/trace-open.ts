@@ -7,21 +7,10 @@
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { type CatalogueBench, startCatalogueBench } from './catalogue-setup';
-import { idle, median, printMeterScript, report, spread } from './support';
+import { idle, median, printMeterScript, report, spread, type TraceEvent } from './support';
 
 const PRODUCTS = 5_000;
 const runs = Number(process.env.BENCH_RUNS ?? 7);
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  ts: number;
-  dur?: number;
-  tdur?: number;
-  cat: string;
-}
 
 // The start at the press on a tile, the end once the frame holding the first card is painted.
 const marksScript = `

@@ -4,7 +4,7 @@
 // a shared machine. Prints medians; asserts nothing.
 //   node --import tsx bench/trace-startup.ts <dist> <dist> ...
 import { resolve } from 'node:path';
-import { launch, median, report, serveBuildsAndBare } from './support';
+import { launch, median, report, serveBuildsAndBare, type TraceEvent } from './support';
 
 // The end of the frame that first shows a field (its style, layout and paint done), as
 // fieldShownScript's __drawn: a script that forces layout earlier and one that leaves it to the
@@ -38,18 +38,6 @@ const sessionScript =
   process.env.BENCH_SESSION === '1' ? `localStorage.setItem('nerimo.token', JSON.stringify('bench'));` : '';
 
 const runs = Number(process.env.BENCH_RUNS ?? 5);
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  ts: number;
-  dur?: number;
-  tdur?: number;
-  cat: string;
-  args?: { name?: string; data?: Record<string, unknown> };
-}
 
 const kinds: Record<string, string> = {
   EvaluateScript: 'script',

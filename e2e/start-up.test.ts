@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { customer, expect, type StandIn, settled, test } from './fixtures';
 
 /** A session token from the stand-in, as an earlier run's login would have stored it. */
@@ -8,6 +9,13 @@ async function sessionToken(standIn: StandIn): Promise<string> {
     body: JSON.stringify({ phone_number: customer.phone, password: customer.password }),
   });
   return ((await res.json()) as { token: string }).token;
+}
+
+/** Opens the app once and leaves a session token in its storage for the next start. */
+async function storeSession(page: Page, standIn: StandIn): Promise<void> {
+  const token = await sessionToken(standIn);
+  await page.goto('/');
+  await page.evaluate((t) => localStorage.setItem('nerimo.token', JSON.stringify(t)), token);
 }
 
 test.describe('start-up', () => {
@@ -26,9 +34,7 @@ test.describe('start-up', () => {
     standIn,
   }) => {
     // A token the back-end takes: one it refuses ends the session and shows the login screen.
-    const token = await sessionToken(standIn);
-    await page.goto('/');
-    await page.evaluate((t) => localStorage.setItem('nerimo.token', JSON.stringify(t)), token);
+    await storeSession(page, standIn);
     // Opened anew from its own login screen (another address: the same one would only reload), so
     // back lands on a start of the app, not on a blank page.
     await page.goto('/?again');
@@ -46,9 +52,7 @@ test.describe('start-up', () => {
     page,
     standIn,
   }) => {
-    const token = await sessionToken(standIn);
-    await page.goto('/');
-    await page.evaluate((t) => localStorage.setItem('nerimo.token', JSON.stringify(t)), token);
+    await storeSession(page, standIn);
     // Watches every frame from the first one for a login screen a person could see.
     await page.addInitScript(() => {
       const w = window as Window & { loginSeen?: boolean };
@@ -75,9 +79,7 @@ test.describe('start-up', () => {
     page,
     standIn,
   }) => {
-    const token = await sessionToken(standIn);
-    await page.goto('/');
-    await page.evaluate((t) => localStorage.setItem('nerimo.token', JSON.stringify(t)), token);
+    await storeSession(page, standIn);
     // When the first screen is first built (held out of sight while the token is checked).
     await page.addInitScript(() => {
       new MutationObserver((_, obs) => {
