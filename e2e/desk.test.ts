@@ -408,7 +408,9 @@ test.describe('keyboard and mouse at a desk', () => {
     const at = () =>
       page.evaluate(() => document.activeElement?.closest<HTMLElement>('[data-index]')?.dataset.index);
     const stops: (string | undefined)[] = [];
+    // One press at a time, as a person presses: each after the list has settled from the last.
     for (const key of ['Tab', 'Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await settled(page);
       await page.keyboard.press(key);
       stops.push(await at());
     }
