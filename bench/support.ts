@@ -260,3 +260,26 @@ export interface TraceEvent {
   cat: string;
   args?: { name?: string; data?: Record<string, unknown> };
 }
+
+/**
+ * Each counted event's own CPU ms: its thread time less that of the counted events nested in it,
+ * each given to the innermost counted event around it. `own` is one thread's events, by start.
+ */
+export function selfTimes(own: TraceEvent[], counted: (e: TraceEvent) => boolean): Map<TraceEvent, number> {
+  const stack: TraceEvent[] = [];
+  const self = new Map<TraceEvent, number>();
+  for (const e of own) {
+    while (stack.length) {
+      const top = stack[stack.length - 1];
+      if (top && top.ts + (top.dur ?? 0) <= e.ts) stack.pop();
+      else break;
+    }
+    if (counted(e)) {
+      const parent = stack.findLast(counted);
+      self.set(e, (self.get(e) ?? 0) + (e.tdur ?? 0) / 1000);
+      if (parent) self.set(parent, (self.get(parent) ?? 0) - (e.tdur ?? 0) / 1000);
+    }
+    stack.push(e);
+  }
+  return self;
+}

@@ -7,7 +7,7 @@
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { type CatalogueBench, startCatalogueBench } from './catalogue-setup';
-import { idle, median, printMeterScript, report, spread, type TraceEvent } from './support';
+import { idle, median, printMeterScript, report, selfTimes, spread, type TraceEvent } from './support';
 
 const PRODUCTS = 5_000;
 const runs = Number(process.env.BENCH_RUNS ?? 7);
@@ -67,21 +67,7 @@ function summarise(events: TraceEvent[]): Record<string, number> {
     until = e.ts + (e.dur ?? 0);
     out.cpu = (out.cpu ?? 0) + (e.tdur ?? e.dur ?? 0) / 1000;
   }
-  const stack: TraceEvent[] = [];
-  const self = new Map<TraceEvent, number>();
-  for (const e of own) {
-    while (stack.length) {
-      const top = stack[stack.length - 1];
-      if (top && top.ts + (top.dur ?? 0) <= e.ts) stack.pop();
-      else break;
-    }
-    const parent = [...stack].reverse().find((p) => kinds[p.name]);
-    if (kinds[e.name]) {
-      self.set(e, (self.get(e) ?? 0) + (e.tdur ?? 0) / 1000);
-      if (parent) self.set(parent, (self.get(parent) ?? 0) - (e.tdur ?? 0) / 1000);
-    }
-    stack.push(e);
-  }
+  const self = selfTimes(own, (e) => kinds[e.name] !== undefined);
   if (process.env.TRACE_NAMES) {
     const names = new Map<string, number>();
     for (const e of own) names.set(e.name, (names.get(e.name) ?? 0) + (e.tdur ?? 0) / 1000);

@@ -4,7 +4,7 @@
 // a shared machine. Prints medians; asserts nothing.
 //   node --import tsx bench/trace-startup.ts <dist> <dist> ...
 import { resolve } from 'node:path';
-import { launch, median, report, serveBuildsAndBare, type TraceEvent } from './support';
+import { launch, median, report, selfTimes, serveBuildsAndBare, type TraceEvent } from './support';
 
 // The end of the frame that first shows a field (its style, layout and paint done), as
 // fieldShownScript's __drawn: a script that forces layout earlier and one that leaves it to the
@@ -121,19 +121,7 @@ function summarise(events: TraceEvent[]): Record<string, number> {
   close();
   Object.assign(out, phases);
   out.wall = (end - start) / 1000;
-  const stack: TraceEvent[] = [];
-  const self = new Map<TraceEvent, number>();
-  for (const e of own) {
-    while (stack.length) {
-      const top = stack[stack.length - 1];
-      if (top && top.ts + (top.dur ?? 0) <= e.ts) stack.pop();
-      else break;
-    }
-    const parent = stack[stack.length - 1];
-    self.set(e, (e.tdur ?? 0) / 1000);
-    if (parent) self.set(parent, (self.get(parent) ?? 0) - (e.tdur ?? 0) / 1000);
-    stack.push(e);
-  }
+  const self = selfTimes(own, () => true);
   for (const [e, ms] of self) {
     const k = kinds[e.name] ?? e.name;
     out[k] = (out[k] ?? 0) + ms;
