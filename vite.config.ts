@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { firstPaintPlugin } from './scripts/first-paint-plugin';
 import { fontPreloadPlugin } from './scripts/font-preload-plugin';
 import { pwaPlugin } from './scripts/pwa-plugin';
 import {
@@ -36,8 +37,13 @@ export default defineConfig(({ mode }) => {
   return {
     // Imports that leave their own feature or core module start at src/.
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-    // The shell has the app's files on the device: no service worker or manifest in its build.
-    plugins: [react(), fontPreloadPlugin(), ...(native ? [nativeBuildMark(native)] : [pwaPlugin(base)])],
+    // The shell has the app's files on the device: no service worker or manifest in its build. Its
+    // first screen waits for the stored session, so it has no static first paint either.
+    plugins: [
+      react(),
+      fontPreloadPlugin(),
+      ...(native ? [nativeBuildMark(native)] : [pwaPlugin(base), firstPaintPlugin()]),
+    ],
     // Tells one build from the next, for the "updated" toast.
     define: { 'import.meta.env.VITE_APP_BUILD': JSON.stringify(Date.now().toString(36)) },
     build: {

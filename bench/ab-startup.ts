@@ -9,9 +9,11 @@ import { fieldShownScript, launch, median, phonePage, report, serveBuildsAndBare
 
 const runs = Number(process.env.BENCH_RUNS ?? 9);
 
-// Which mark to time: the start of the frame that first shows a field, or BENCH_STAMP=drawn for its
-// end (its style, layout and paint done); see startup.bench.ts.
-const stamp = process.env.BENCH_STAMP === 'drawn' ? '__drawn' : '__ready';
+// Which mark to time: the start of the frame that first shows a field, BENCH_STAMP=drawn for its
+// end (its style, layout and paint done), or BENCH_STAMP=app for the first frame with a field of the
+// app's own screen (after the page's static first paint); see fieldShownScript.
+const stamps: Record<string, string> = { drawn: '__drawn', app: '__app' };
+const stamp = stamps[process.env.BENCH_STAMP ?? ''] ?? '__ready';
 
 // BENCH_SESSION=1: a session token is stored before the app starts, as after an earlier login, so
 // the first screen shown is the main page (its search field is the field timed). The stand-in

@@ -1,5 +1,6 @@
 // Start-up: gzip size of the JavaScript the first screen loads, and the time from navigation
-// to the first screen being interactive under 4x CPU throttling, each beside a bare React page;
+// to the first screen being interactive under 4x CPU throttling, each beside a bare React page
+// (the page's static first paint counts, and the app's own screen taking over is timed beside it);
 // with Playwright's inspector attached and again with no inspector domain on, with the time the
 // console print took meanwhile.
 
@@ -26,6 +27,8 @@ import {
 interface Start {
   times: number[];
   drawn: number[];
+  /** The first frame showing a field of the app's own screen (after the page's static first paint). */
+  app: number[];
   jsGzip: number;
   print: PrintShare[];
 }
@@ -35,6 +38,7 @@ const runs = Number(process.env.BENCH_RUNS ?? 7);
 async function measure(browser: Browser, url: string, ready: (page: Page) => Locator): Promise<Start> {
   const times: number[] = [];
   const drawn: number[] = [];
+  const app: number[] = [];
   const print: PrintShare[] = [];
   let jsGzip = 0;
   for (let i = 0; i < runs; i++) {
@@ -51,13 +55,15 @@ async function measure(browser: Browser, url: string, ready: (page: Page) => Loc
     // Interactive: the field takes a key press.
     await ready(page).press('1');
     await page.waitForFunction(() => (window as unknown as { __drawn?: number }).__drawn !== undefined);
+    await page.waitForFunction(() => (window as unknown as { __app?: number }).__app !== undefined);
     times.push(Math.round(await page.evaluate(() => (window as unknown as { __ready: number }).__ready)));
     drawn.push(Math.round(await page.evaluate(() => (window as unknown as { __drawn: number }).__drawn)));
+    app.push(Math.round(await page.evaluate(() => (window as unknown as { __app: number }).__app)));
     print.push(await page.evaluate<PrintShare>(printMeterRead));
     jsGzip = (await Promise.all(scripts)).reduce((a, b) => a + b, 0);
     await page.context().close();
   }
-  return { times, drawn, jsGzip, print };
+  return { times, drawn, app, jsGzip, print };
 }
 
 /** The same start-ups in a browser with no inspector listening, each in a fresh context. */
@@ -65,6 +71,7 @@ async function measureWithoutInspector(url: string): Promise<Start> {
   const browser = await BareBrowser.launch();
   const times: number[] = [];
   const drawn: number[] = [];
+  const app: number[] = [];
   const print: PrintShare[] = [];
   try {
     for (let i = 0; i < runs; i++) {
@@ -73,13 +80,14 @@ async function measureWithoutInspector(url: string): Promise<Start> {
       await page.send('Page.addScriptToEvaluateOnNewDocument', { source: fieldShownScript });
       await page.send('Page.addScriptToEvaluateOnNewDocument', { source: printMeterScript });
       await page.send('Page.navigate', { url });
-      await page.waitFor('window.__drawn !== undefined');
+      await page.waitFor('window.__drawn !== undefined && window.__app !== undefined');
       times.push(Math.round(await page.evaluate<number>('window.__ready')));
       drawn.push(Math.round(await page.evaluate<number>('window.__drawn')));
+      app.push(Math.round(await page.evaluate<number>('window.__app')));
       print.push(await page.evaluate<PrintShare>(printMeterRead));
       await page.close();
     }
-    return { times, drawn, jsGzip: 0, print };
+    return { times, drawn, app, jsGzip: 0, print };
   } finally {
     await browser.close();
   }
@@ -91,6 +99,7 @@ function rows(label: string, app: Start, bare: Start): [string, string][] {
   const print = median(app.print.map((p) => p.ms));
   const ad = median(app.drawn);
   const bd = median(bare.drawn);
+  const own = median(app.app);
   return [
     [`${label}: app, first screen interactive`, `${a} ms (runs ${spread(app.times)})`],
     [`${label}: bare React page, interactive`, `${b} ms (runs ${spread(bare.times)})`],
@@ -98,6 +107,11 @@ function rows(label: string, app: Start, bare: Start): [string, string][] {
     [`${label}: app, that frame drawn`, `${ad} ms (runs ${spread(app.drawn)})`],
     [`${label}: bare React page, that frame drawn`, `${bd} ms (runs ${spread(bare.drawn)})`],
     [`${label}: ratio, frame drawn`, (ad / bd).toFixed(2)],
+    [
+      `${label}: app, its own screen shown (after the static first paint)`,
+      `${own} ms (runs ${spread(app.app)})`,
+    ],
+    [`${label}: ratio, its own screen to the bare page`, (own / b).toFixed(2)],
     [
       `${label}: console print during the app's start-up`,
       `${print.toFixed(1)} ms in ${median(app.print.map((p) => p.calls))} prints`,

@@ -204,18 +204,24 @@ export function spread(values: number[]): string {
  * stored token is checked): its start (__ready, the animation callback) and its end (__drawn, a
  * task queued from that callback, which runs once the frame's style, layout and paint are done).
  * The start leaves out the frame's own layout but counts layout a script forced earlier; the end
- * counts both alike. Runs before the page's own scripts.
+ * counts both alike. That field may be the page's static first paint; __app marks, the same way as
+ * __ready, the first frame that shows a field of the app's own screens. Runs before the page's own
+ * scripts.
  */
 export const fieldShownScript = `
-new MutationObserver((_, obs) => {
-  const field = document.querySelector('input');
-  if (!field || field.closest('.screen-held')) return;
-  obs.disconnect();
-  requestAnimationFrame(() => {
-    window.__ready = performance.now();
-    setTimeout(() => { window.__drawn = performance.now(); }, 0);
-  });
-}).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
+(() => {
+  const shown = (selector, mark) => new MutationObserver((_, obs) => {
+    const field = document.querySelector(selector);
+    if (!field || field.closest('.screen-held')) return;
+    obs.disconnect();
+    requestAnimationFrame(() => {
+      window[mark] = performance.now();
+      if (mark === '__ready') setTimeout(() => { window.__drawn = performance.now(); }, 0);
+    });
+  }).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
+  shown('input', '__ready');
+  shown('#root input', '__app');
+})();
 `;
 
 /** A stand-in with an empty database for each build folder and one for the bare React page (last). */

@@ -11,10 +11,13 @@ import { launch, median, report, selfTimes, serveBuildsAndBare, type TraceEvent 
 // frame are counted alike. BENCH_UNTIL=settled waits on from there until the fonts and the
 // pictures of the page have loaded and one more frame is drawn, so work the first screen leaves
 // for later (a font swapped in, pictures decoded) counts too.
+// BENCH_UNTIL=app stops at the frame that first shows a field of the app's own screen instead,
+// after the page's static first paint.
 const settled = process.env.BENCH_UNTIL === 'settled';
+const fieldSelector = process.env.BENCH_UNTIL === 'app' ? '#root input' : 'input';
 const readyScript = `
 new MutationObserver((_, obs) => {
-  const field = document.querySelector('input');
+  const field = document.querySelector('${fieldSelector}');
   if (!field || field.closest('.screen-held')) return;
   obs.disconnect();
   const frame = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));

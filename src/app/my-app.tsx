@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { navigation } from '@/core/navigation/app-navigation';
 import { NavigatorHost } from '@/core/navigation/navigator-host';
 import { OverlayHost } from '@/core/overlay/overlay-host';
@@ -8,6 +8,7 @@ import { appTheme } from '@/core/theme/app-theme';
 import { LoginRegisterController } from '@/features/login-register/controller/login-register-controller';
 import { LoginPage } from '@/features/login-register/pages/login-page';
 import type { ConnectivityWatch } from './connectivity-watch';
+import { FirstPaintHandOver } from './first-paint/first-paint-hand-over';
 import { restartFromLogin } from './root-watches';
 
 /**
@@ -29,18 +30,28 @@ export const MyApp = observer(function MyApp({ watch }: { watch?: ConnectivityWa
     };
   }, [watch]);
 
-  const theme = appTheme();
   return (
     <ScaleProvider>
-      <div
-        className="app-frame"
-        dir="ltr"
-        lang="fa"
-        style={{ fontFamily: `'${theme.fontFamily}', sans-serif`, background: theme.scaffoldBackgroundColor }}
-      >
+      <AppFrame>
         <NavigatorHost toFirst={restartFromLogin} />
+        <FirstPaintHandOver />
         <OverlayHost />
-      </div>
+      </AppFrame>
     </ScaleProvider>
   );
 });
+
+/** The application frame inside the scaler: the theme's font and ground, left to right. */
+export function AppFrame({ children }: { children: ReactNode }) {
+  const theme = appTheme();
+  return (
+    <div
+      className="app-frame"
+      dir="ltr"
+      lang="fa"
+      style={{ fontFamily: `'${theme.fontFamily}', sans-serif`, background: theme.scaffoldBackgroundColor }}
+    >
+      {children}
+    </div>
+  );
+}

@@ -13,17 +13,17 @@ import type {
   SmsConsent,
   SystemBars,
 } from '../platform';
+import { webStoreKey } from './web-store-key';
 
 class LocalStorageStore implements KeyValueStore {
-  constructor(private readonly prefix: string) {}
   async get(key: string): Promise<string | null> {
-    return localStorage.getItem(this.prefix + key);
+    return localStorage.getItem(webStoreKey(key));
   }
   async set(key: string, value: string): Promise<void> {
-    localStorage.setItem(this.prefix + key, value);
+    localStorage.setItem(webStoreKey(key), value);
   }
   async remove(key: string): Promise<void> {
-    localStorage.removeItem(this.prefix + key);
+    localStorage.removeItem(webStoreKey(key));
   }
 }
 
@@ -133,7 +133,7 @@ export class HistoryBackButton implements BackButton {
 }
 
 export function createWebPlatform(): Platform {
-  const store = new LocalStorageStore('nerimo.');
+  const store = new LocalStorageStore();
   return {
     native: false,
     connectivity: new BrowserConnectivity(),

@@ -147,7 +147,47 @@ function EyeIcon() {
   );
 }
 
-/** A password field that hides its text while the shared `obscurePassword` is true. */
+/** A password field that hides its text while `obscure` is true; the eye icon asks to flip it. */
+export function PasswordFieldView({
+  obscure,
+  hint,
+  autoComplete,
+  onChange,
+  onToggleObscure,
+}: {
+  obscure: boolean;
+  hint: string;
+  autoComplete: 'current-password' | 'new-password';
+  onChange: (text: string) => void;
+  onToggleObscure: () => void;
+}) {
+  return (
+    <div className="account-password" data-focus-frame>
+      <input
+        className="account-input account-input-dark-hint"
+        type={obscure ? 'password' : 'text'}
+        autoComplete={autoComplete}
+        placeholder={hint}
+        // The hint goes once typing starts; the spoken name stays.
+        aria-label={hint}
+        onChange={(e) => onChange(e.target.value)}
+      />
+      <button
+        type="button"
+        className="account-eye"
+        aria-label="نمایش رمز عبور"
+        aria-pressed={!obscure}
+        // Keeps the focus (and the keyboard) in the field.
+        onMouseDown={(e) => e.preventDefault()}
+        onClick={onToggleObscure}
+      >
+        <EyeIcon />
+      </button>
+    </div>
+  );
+}
+
+/** The password field bound to the shared `obscurePassword`. */
 export const PasswordField = observer(function PasswordField({
   controller,
   hint,
@@ -158,27 +198,12 @@ export const PasswordField = observer(function PasswordField({
   autoComplete: 'current-password' | 'new-password';
 }) {
   return (
-    <div className="account-password" data-focus-frame>
-      <input
-        className="account-input account-input-dark-hint"
-        type={controller.obscurePassword ? 'password' : 'text'}
-        autoComplete={autoComplete}
-        placeholder={hint}
-        // The hint goes once typing starts; the spoken name stays.
-        aria-label={hint}
-        onChange={(e) => controller.setPassword(e.target.value)}
-      />
-      <button
-        type="button"
-        className="account-eye"
-        aria-label="نمایش رمز عبور"
-        aria-pressed={!controller.obscurePassword}
-        // Keeps the focus (and the keyboard) in the field.
-        onMouseDown={(e) => e.preventDefault()}
-        onClick={() => controller.toggleObscurePassword()}
-      >
-        <EyeIcon />
-      </button>
-    </div>
+    <PasswordFieldView
+      obscure={controller.obscurePassword}
+      hint={hint}
+      autoComplete={autoComplete}
+      onChange={(text) => controller.setPassword(text)}
+      onToggleObscure={() => controller.toggleObscurePassword()}
+    />
   );
 });

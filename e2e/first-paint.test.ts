@@ -1,0 +1,135 @@
+import type { Locator, Page, Route } from '@playwright/test';
+import { customer, expect, screenOf, test } from './fixtures';
+
+// The app's own script: held back to see the page as it is before the app runs.
+const appScript = /\/assets\/index-[^/]*\.js$/;
+
+/** Opens the page with the app's script held back until `release` is called. */
+async function openHeld(page: Page): Promise<{ release(): Promise<void> }> {
+  let held: Route | undefined;
+  let arrived: () => void = () => undefined;
+  const asked = new Promise<void>((resolve) => {
+    arrived = resolve;
+  });
+  await page.route(appScript, (route) => {
+    held = route;
+    arrived();
+  });
+  await page.goto('/', { waitUntil: 'commit' });
+  await asked;
+  return {
+    async release() {
+      await held?.continue();
+      await page.unroute(appScript);
+    },
+  };
+}
+
+const firstPaint = (page: Page) => page.locator('#first-paint');
+
+/** Where the login screen's parts are, as a person sees them. */
+async function layout(
+  screen: Locator,
+): Promise<Record<string, { x: number; y: number; w: number; h: number }>> {
+  const parts: Record<string, Locator> = {
+    phone: screen.getByLabel('شماره موبایل'),
+    password: screen.getByPlaceholder('رمز عبور'),
+    login: screen.getByRole('button', { name: 'ورود', exact: true }),
+    register: screen.getByRole('button', { name: 'ثبت نام' }),
+    photo: screen.locator('.account-photo img'),
+  };
+  const out: Record<string, { x: number; y: number; w: number; h: number }> = {};
+  // Drawn in its own font, not the fallback shown while the font file loads.
+  await screen.evaluate(() => document.fonts.ready);
+  for (const [name, part] of Object.entries(parts)) {
+    // Where the part rests once its entrance is over.
+    const box = await part.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      const shift = new DOMMatrix(getComputedStyle(el.closest('.account-enter') ?? el).transform);
+      return { x: r.x - shift.m41, y: r.y - shift.m42, w: r.width, h: r.height };
+    });
+    out[name] = { x: Math.round(box.x), y: Math.round(box.y), w: Math.round(box.w), h: Math.round(box.h) };
+  }
+  return out;
+}
+
+test.describe('first paint', () => {
+  test('the login screen shows and takes typing before the app has loaded, and the app keeps what was typed', async ({
+    page,
+  }) => {
+    const app = await openHeld(page);
+    const early = firstPaint(page);
+    await expect(early.getByLabel('شماره موبایل')).toBeVisible();
+    await expect(early.getByText('ورود').first()).toBeVisible();
+
+    await early.getByLabel('شماره موبایل').fill(customer.phone);
+    await early.getByPlaceholder('رمز عبور').fill(customer.password);
+    // Part of the password selected, the field still focused.
+    await early.getByPlaceholder('رمز عبور').evaluate((el: HTMLInputElement) => el.setSelectionRange(5, 9));
+    // Its entrance has played out before the app arrives.
+    await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
+    const before = await layout(early);
+
+    await app.release();
+    const screen = screenOf(page, 'LoginPage');
+    await expect(screen).toBeVisible();
+    await expect(firstPaint(page)).toHaveCount(0);
+    // The entrances go on where they were (here: over), instead of playing again.
+    expect(
+      await screen.evaluate(
+        (el) =>
+          [el, ...Array.from(el.querySelectorAll('.account-enter'))].flatMap((part) => part.getAnimations())
+            .length,
+      ),
+    ).toBe(0);
+    await expect(page.getByLabel('شماره موبایل')).toHaveValue(customer.phone);
+    const password = page.getByPlaceholder('رمز عبور');
+    await expect(password).toHaveValue(customer.password);
+    await expect(password).toBeFocused();
+    expect(await password.evaluate((el: HTMLInputElement) => [el.selectionStart, el.selectionEnd])).toEqual([
+      5, 9,
+    ]);
+    expect(await layout(screen)).toEqual(before);
+
+    // What was typed reached the login itself.
+    await page.getByRole('button', { name: 'ورود', exact: true }).click();
+    await expect(screenOf(page, 'MainPage')).toBeVisible();
+  });
+
+  test("a button tapped before the app has loaded is tapped on the app's screen", async ({ page }) => {
+    const app = await openHeld(page);
+    await firstPaint(page).getByRole('button', { name: 'ثبت نام' }).click();
+    await app.release();
+    await expect(screenOf(page, 'PhoneNumberPage')).toBeVisible();
+    await expect(firstPaint(page)).toHaveCount(0);
+  });
+
+  test('a desk window draws it in the same centred column as the app', async ({ browser, baseURL }) => {
+    const context = await browser.newContext({ baseURL, viewport: { width: 1280, height: 800 } });
+    const page = await context.newPage();
+    const app = await openHeld(page);
+    await expect(firstPaint(page).getByLabel('شماره موبایل')).toBeVisible();
+    await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
+    const before = await layout(firstPaint(page));
+    expect(before.phone?.x).toBeGreaterThan(400);
+    await app.release();
+    await expect(firstPaint(page)).toHaveCount(0);
+    expect(await layout(screenOf(page, 'LoginPage'))).toEqual(before);
+    await context.close();
+  });
+
+  test('with a stored session nothing of the login screen is drawn or fetched before the app decides', async ({
+    page,
+  }) => {
+    const pictures: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/assets/images/')) pictures.push(r.url());
+    });
+    await page.addInitScript(() => localStorage.setItem('nerimo.token', JSON.stringify('stored')));
+    const app = await openHeld(page);
+    await expect(page.locator('#root')).toBeAttached();
+    await expect(firstPaint(page)).toHaveCount(0);
+    expect(pictures).toEqual([]);
+    await app.release();
+  });
+});

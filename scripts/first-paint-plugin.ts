@@ -1,0 +1,76 @@
+import { fileURLToPath } from 'node:url';
+import { build, type Plugin, runnerImport } from 'vite';
+import { firstPaintTemplateId } from '../src/app/first-paint/first-paint-id';
+
+const src = fileURLToPath(new URL('../src', import.meta.url));
+const alias = { '@': src };
+const bootName = 'first-paint.js';
+
+// Stylesheets come with the app's own bundle; the markup needs none of them at build time.
+const noStyles: Plugin = {
+  name: 'nerimo-first-paint-no-styles',
+  enforce: 'pre',
+  resolveId: (id) => (id.endsWith('.css') ? '\0first-paint-no-styles' : null),
+  load: (id) => (id === '\0first-paint-no-styles' ? 'export default {};' : null),
+};
+
+/**
+ * Puts the login screen into the built page as static HTML, with the small script that draws it
+ * at the window's size: the screen shows and takes typing while the app's script still loads
+ * (src/app/first-paint). The markup comes from the screen's own view, drawn with React at build
+ * time; the boot script is bundled on its own as a classic script, since it runs before the app's
+ * modules.
+ */
+export function firstPaintPlugin(): Plugin {
+  let base = '/';
+  let markup = '';
+  return {
+    name: 'nerimo-first-paint',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    async buildStart() {
+      const { module } = await runnerImport<{ firstPaintMarkup(): string }>(
+        `${src}/app/first-paint/first-paint-markup.tsx`,
+        { configFile: false, resolve: { alias }, plugins: [noStyles], logLevel: 'error' },
+      );
+      markup = module.firstPaintMarkup();
+      const out = await build({
+        configFile: false,
+        logLevel: 'error',
+        resolve: { alias },
+        build: {
+          write: false,
+          target: 'es2022',
+          lib: {
+            entry: `${src}/app/first-paint/first-paint-boot.ts`,
+            formats: ['iife'],
+            name: 'nerimoFirstPaint',
+          },
+        },
+      });
+      const chunk = (Array.isArray(out) ? out : [out])
+        .flatMap((o) => ('output' in o ? o.output : []))
+        .find((o) => o.type === 'chunk');
+      if (chunk?.type !== 'chunk') throw new Error('first paint: no boot script built');
+      const boot = chunk.code;
+      this.emitFile({ type: 'asset', name: bootName, source: boot });
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const file = Object.values(ctx.bundle ?? {}).find(
+          (o) => o.type === 'asset' && o.names.includes(bootName),
+        )?.fileName;
+        if (!file) throw new Error('first paint: boot script not in the bundle');
+        const root = '<div id="root"></div>';
+        if (!html.includes(root)) throw new Error('first paint: no root element in the page');
+        return html.replace(
+          root,
+          `<template id="${firstPaintTemplateId}">${markup}</template>\n    <script src="${base}${file}"></script>\n    ${root}`,
+        );
+      },
+    },
+  };
+}

@@ -1,0 +1,62 @@
+// Runs from the page, parser-blocking, right after the first paint's template and before the app's
+// script: draws the login screen at the window's size, or nothing when a session may be stored
+// (the app then starts on the main page, as it does without this).
+
+import { webStoreKey } from '@/core/platform/web/web-store-key';
+import { frameFor } from '@/core/scale/frame';
+import { Scale } from '@/core/scale/scale';
+import { applyTheme } from '@/core/theme/app-theme';
+import { firstPaintId, firstPaintStyleAttribute, firstPaintTemplateId } from './first-paint-id';
+
+function sessionMayBeStored(): boolean {
+  try {
+    return localStorage.getItem(webStoreKey('token')) !== null;
+  } catch {
+    // No storage to read: leave the start to the app.
+    return true;
+  }
+}
+
+function draw(template: HTMLTemplateElement): void {
+  const shell = document.createElement('div');
+  shell.id = firstPaintId;
+  shell.append(template.content.cloneNode(true));
+  // Set through the style object, which the page's security policy allows, unlike style attributes.
+  for (const element of shell.querySelectorAll<HTMLElement>(`[${firstPaintStyleAttribute}]`)) {
+    element.style.cssText = element.getAttribute(firstPaintStyleAttribute) ?? '';
+    element.removeAttribute(firstPaintStyleAttribute);
+  }
+  // As the scaler draws: the window's size, or a centred column in a desk window.
+  const frame = frameFor(window.innerWidth, window.innerHeight);
+  const scale = new Scale(frame.width, frame.height);
+  const backdrop = shell.querySelector<HTMLElement>('.scale-backdrop');
+  const root = shell.querySelector<HTMLElement>('.scale-root');
+  if (!backdrop || !root) return;
+  for (const [name, value] of Object.entries(scale.cssVariables())) root.style.setProperty(name, value);
+  if (frame.column) {
+    backdrop.classList.add('scale-backdrop-column');
+    root.classList.add('scale-root-column');
+    Object.assign(root.style, {
+      left: `${frame.left}px`,
+      top: `${frame.top}px`,
+      width: `${frame.width}px`,
+      height: `${frame.height}px`,
+    });
+  }
+  // The theme's colours, as the app sets them at its start.
+  applyTheme(document.documentElement);
+  const style = document.documentElement.style;
+  style.setProperty('--keyboard-inset', '0px');
+  style.setProperty('--unshrunk-height', `${frame.height}px`);
+  // A button tapped before the app is ready is tapped again on the app's screen.
+  shell.addEventListener('click', (event) => {
+    const button = event.target instanceof Element ? event.target.closest('button') : null;
+    if (button) shell.dataset.tapped = String([...shell.querySelectorAll('button')].indexOf(button));
+  });
+  // When its entrance started, for the app's screen to go on from there.
+  shell.dataset.drawnAt = String(document.timeline.currentTime ?? performance.now());
+  template.after(shell);
+}
+
+const template = document.getElementById(firstPaintTemplateId);
+if (template instanceof HTMLTemplateElement && !sessionMayBeStored()) draw(template);

@@ -1,0 +1,80 @@
+import { observer } from 'mobx-react-lite';
+import { useLayoutEffect } from 'react';
+import { navigation } from '@/core/navigation/app-navigation';
+import { firstPaintId } from './first-paint-id';
+
+/**
+ * Hands the page's first paint over to the app's own screen once the first screen is shown, in the
+ * same frame: what was typed, the focus and caret, the column's scroll, how far the entrance has
+ * played and a button tapped meanwhile move to the login screen; any other first screen just
+ * covers it and it goes.
+ */
+export const FirstPaintHandOver = observer(function FirstPaintHandOver() {
+  const shown = navigation.top !== null && !navigation.held;
+  useLayoutEffect(() => {
+    if (shown) takeOverFirstPaint(document, document.querySelector('.screen-top[data-screen="LoginPage"]'));
+  }, [shown]);
+  return null;
+});
+
+/** Moves the first paint's state onto `screen` (the app's login screen, if it is the one shown) and removes it. */
+export function takeOverFirstPaint(doc: Document, screen: Element | null): void {
+  const shell = doc.getElementById(firstPaintId);
+  if (!shell) return;
+  if (!screen) {
+    shell.remove();
+    return;
+  }
+  const from = [...shell.querySelectorAll('input')];
+  const to = [...screen.querySelectorAll('input')];
+  const active = doc.activeElement;
+  const focused = active instanceof HTMLInputElement ? from.indexOf(active) : -1;
+  const caret = from[focused];
+  const selection = caret
+    ? { start: caret.selectionStart, end: caret.selectionEnd, direction: caret.selectionDirection }
+    : null;
+  from.forEach((input, i) => {
+    const target = to[i];
+    if (target && input.value !== '') typeInto(target, input.value);
+  });
+  const column = screen.querySelector('.account-column');
+  const shellColumn = shell.querySelector('.account-column');
+  if (column && shellColumn) column.scrollTop = shellColumn.scrollTop;
+  continueEntrance(shell, screen);
+  const tapped = Number(shell.dataset.tapped ?? -1);
+  shell.remove();
+  const target = to[focused];
+  if (target && selection) {
+    target.focus({ preventScroll: true });
+    target.setSelectionRange(selection.start, selection.end, selection.direction ?? undefined);
+  }
+  const button = screen.querySelectorAll('button')[tapped];
+  // After this commit, as the tap itself would have come.
+  if (button instanceof HTMLElement) setTimeout(() => button.click(), 0);
+}
+
+/** Sets a field's text as typing does, so the screen's change handler takes it. */
+function typeInto(input: HTMLInputElement, text: string): void {
+  // The prototype's setter: React watches the element's own `value` and would see no change.
+  Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set?.call(input, text);
+  input.dispatchEvent(new Event('input', { bubbles: true }));
+}
+
+/**
+ * The entrances go on from where the first paint has got to instead of starting again; one that
+ * has played out there (and so has no animation left) is over here too.
+ */
+function continueEntrance(shell: HTMLElement, screen: Element): void {
+  const drawnAt = Number(shell.dataset.drawnAt);
+  const now = document.timeline.currentTime;
+  const since = typeof now === 'number' && Number.isFinite(drawnAt) ? now - drawnAt : null;
+  // The screen's own entrance, then its parts'.
+  const from = [shell.querySelector('.screen'), ...shell.querySelectorAll('.account-enter')];
+  [screen, ...screen.querySelectorAll('.account-enter')].forEach((element, i) => {
+    const played = from[i]?.getAnimations() ?? [];
+    element.getAnimations().forEach((animation, j) => {
+      const at = played[j]?.currentTime ?? since;
+      if (typeof at === 'number') animation.currentTime = at;
+    });
+  });
+}
