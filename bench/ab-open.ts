@@ -4,14 +4,27 @@
 // machine slows them alike. Prints each build's medians and, for every build after the first, the
 // median of its per-round difference to the first. Asserts nothing.
 //   node --import tsx bench/ab-open.ts <dist> <dist> ...
+// BENCH_INSPECTOR=0 runs the same rounds in browsers over a bare debugging pipe, with no inspector
+// domain on, logged in with the same stored session.
 import { basename, resolve } from 'node:path';
+import { BareBrowser, type BarePage, restoreSession } from './bare-cdp';
 import { type CatalogueBench, openTimerScript, startCatalogueBench } from './catalogue-setup';
-import { idle, median, printMeterRead, printMeterScript, rawFetchAndParse, report, spread } from './support';
+import {
+  idle,
+  median,
+  printMeterRead,
+  printMeterScript,
+  rawFetchAndParse,
+  rawFetchExpression,
+  report,
+  spread,
+} from './support';
 
 const PRODUCTS = 5_000;
 const THROTTLE = 4;
 const runs = Number(process.env.BENCH_RUNS ?? 11);
 const frameMs = 1000 / 60;
+const inspector = process.env.BENCH_INSPECTOR !== '0';
 
 interface Round {
   open: number;
@@ -33,21 +46,56 @@ async function round(bench: CatalogueBench): Promise<Round> {
   return { open, floor, print };
 }
 
+async function bareRound(page: BarePage, url: string): Promise<Round> {
+  const floor = await page.evaluate<number>(rawFetchExpression(url));
+  await page.evaluate(openTimerScript);
+  await page.evaluate(printMeterRead);
+  await page.click('.category-item');
+  const open = await page.evaluate<number>('window.nerimoOpenTimer');
+  const { ms: print } = await page.evaluate<{ ms: number }>(printMeterRead);
+  await page.waitFor(`!document.querySelector('[data-testid="loading-overlay"]')`);
+  await page.click('[data-screen="ProductPage"] button[aria-label="بازگشت"]');
+  await page.waitFor(`!document.querySelector('[data-screen="ProductPage"]')`);
+  return { open, floor, print };
+}
+
+/** A bare browser's page on the build's stand-in, logged in as the bench's page is. */
+async function barePage(bench: CatalogueBench): Promise<{ browser: BareBrowser; page: BarePage }> {
+  const storage = await bench.page.evaluate(() => JSON.stringify({ ...localStorage }));
+  const browser = await BareBrowser.launch();
+  const page = await browser.newPage(360, 690);
+  await page.send('Page.addScriptToEvaluateOnNewDocument', { source: printMeterScript });
+  await restoreSession(page, bench.server.url, storage);
+  await page.waitFor(`document.querySelector('.category-item')`);
+  return { browser, page };
+}
+
 async function main() {
   const dists = process.argv.slice(2).map((d) => resolve(d));
   if (dists.length === 0) throw new Error('usage: ab-open.ts <dist> ...');
   const benches: CatalogueBench[] = [];
+  const bare: BareBrowser[] = [];
   try {
     for (const dist of dists) benches.push(await startCatalogueBench(PRODUCTS, printMeterScript, dist));
+    const rounds: (() => Promise<Round>)[] = [];
     for (const b of benches) {
-      await round(b);
-      await b.cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+      if (inspector) {
+        await round(b);
+        await b.cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+        rounds.push(() => round(b));
+      } else {
+        const { browser, page } = await barePage(b);
+        bare.push(browser);
+        await bareRound(page, b.category.url);
+        await page.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+        rounds.push(() => bareRound(page, b.category.url));
+      }
     }
     const all = dists.map(() => [] as Round[]);
     for (let r = 0; r < runs; r++) {
       for (let k = 0; k < benches.length; k++) {
         const i = (k + r) % benches.length;
-        all[i]?.push(await round(benches[i] as CatalogueBench));
+        all[i]?.push(await (rounds[i] as () => Promise<Round>)());
       }
     }
     const ms = (n: number) => `${n.toFixed(0)} ms`;
@@ -74,10 +122,11 @@ async function main() {
       }
     });
     report(
-      `open a category A/B, ${PRODUCTS} products (${THROTTLE}x CPU throttling, inspector attached, ${runs} rounds)`,
+      `open a category A/B, ${PRODUCTS} products (${THROTTLE}x CPU throttling, ${inspector ? 'inspector attached' : 'no inspector'}, ${runs} rounds)`,
       rows,
     );
   } finally {
+    for (const b of bare) await b.close();
     for (const b of benches) await b.close();
   }
 }
