@@ -1,4 +1,4 @@
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, render, waitFor } from '@testing-library/react';
 import { FixedHeightList } from './fixed-height-list';
 
 afterEach(cleanup);
@@ -70,5 +70,18 @@ describe('a list of items of one height', () => {
     const spacer = list.scroller.firstElementChild as HTMLElement;
     expect(spacer.style.height).toBe('200px');
     expect(spacer.nextElementSibling?.textContent).toBe('end');
+  });
+
+  it('draws only the items in view until its first frame is drawn, the spares after it', async () => {
+    const list = renderList();
+    expect(list.drawn().sort()).toEqual([0, 1, 2]);
+    await waitFor(() => expect(list.drawn().length).toBe(6));
+    expect(list.drawn().sort()).toEqual([0, 1, 2, 3, 4, 5]);
+  });
+
+  it('scrolled before its first frame is drawn, draws the window for the new place at once', async () => {
+    const list = renderList();
+    await list.scrollTo(1_000);
+    expect(list.drawn().sort((a, b) => a - b)).toEqual([9, 10, 11, 12, 13, 14]);
   });
 });

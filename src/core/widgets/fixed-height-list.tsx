@@ -42,6 +42,27 @@ export function slotCount(viewHeight: number, itemHeight: number): number {
   return Math.ceil(Math.max(viewHeight, itemHeight) / itemHeight) + 1 + 2 * overscan;
 }
 
+/**
+ * How many slots a list just drawn at its top needs: only the items in view. The spares come a frame
+ * later, so the first frame of a new list draws no card that cannot be seen.
+ */
+export function firstFrameSlotCount(viewHeight: number, itemHeight: number): number {
+  if (!(itemHeight > 0)) return 1;
+  return Math.ceil(Math.max(viewHeight, itemHeight) / itemHeight);
+}
+
+/** Runs `then` in a task after the next frame has been drawn; the returned function cancels it. */
+function afterNextFrame(then: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(then, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
 /** The first item drawn for a view scrolled to `top`, so that the slots cover it and the spares. */
 export function firstDrawn(top: number, itemHeight: number, slots: number, count: number): number {
   const first = itemHeight > 0 ? Math.floor(Math.max(top, 0) / itemHeight) - overscan : 0;
@@ -85,15 +106,22 @@ export function FixedHeightList<T>({
   style,
 }: FixedHeightListProps<T>) {
   const count = items.length;
-  const slots = Math.min(count, slotCount(viewHeight, itemHeight));
+  // False until the first frame is drawn or the list is scrolled: until then only the view's items.
+  const [spares, setSpares] = useState(false);
+  const slots = Math.min(
+    count,
+    spares ? slotCount(viewHeight, itemHeight) : firstFrameSlotCount(viewHeight, itemHeight),
+  );
   const [top, setTop] = useState(0);
   const first = firstDrawn(top, itemHeight, slots, count);
   // What the scroll handler compares with: the window drawn last and the sizes it was drawn for.
-  const drawn = useRef({ first, slots, itemHeight, viewHeight, count });
+  const drawn = useRef({ first, slots, itemHeight, viewHeight, count, spares });
   useLayoutEffect(() => {
-    drawn.current = { first, slots, itemHeight, viewHeight, count };
+    drawn.current = { first, slots, itemHeight, viewHeight, count, spares };
   });
   const scroller = useRef<HTMLDivElement | null>(null);
+
+  useLayoutEffect(() => afterNextFrame(() => setSpares(true)), []);
 
   useLayoutEffect(() => {
     const el = scroller.current;
@@ -101,6 +129,14 @@ export function FixedHeightList<T>({
     const onScroll = () => {
       const now = el.scrollTop;
       const d = drawn.current;
+      if (!d.spares) {
+        // Scrolled before the spares came: they come now, with the window for this place.
+        flushSync(() => {
+          setSpares(true);
+          setTop(now);
+        });
+        return;
+      }
       if (firstDrawn(now, d.itemHeight, d.slots, d.count) === d.first) return;
       // Within the spares the new window can wait for the next task; past them it is drawn now,
       // before the frame shows an empty slot. The screen's height stands for the view's: no

@@ -1,4 +1,4 @@
-import { act, screen } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -76,7 +76,8 @@ describe('SearchPage', () => {
     expect(fetches()).toBe(1);
     await userEvent.click(screen.getByRole('button', { name: 'جستجو کن' }));
     await screen.findByText('Green tea');
-    expect(screen.getAllByTestId('product-item')).toHaveLength(3);
+    // The list draws the cards beyond its view a frame after the first.
+    await waitFor(() => expect(screen.getAllByTestId('product-item')).toHaveLength(3));
     expect(fetches()).toBe(2);
     await searchFor('pot');
     await screen.findByText('Teapot');
