@@ -37,12 +37,12 @@ export default defineConfig(({ mode }) => {
   return {
     // Imports that leave their own feature or core module start at src/.
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-    // The shell has the app's files on the device: no service worker or manifest in its build. Its
-    // first screen waits for the stored session, so it has no static first paint either.
+    // The shell has the app's files on the device: no service worker or manifest in its build.
     plugins: [
       react(),
       fontPreloadPlugin(),
-      ...(native ? [nativeBuildMark(native)] : [pwaPlugin(base), firstPaintPlugin()]),
+      firstPaintPlugin(),
+      ...(native ? [nativeBuildMark(native)] : [pwaPlugin(base)]),
     ],
     // Tells one build from the next, for the "updated" toast.
     define: { 'import.meta.env.VITE_APP_BUILD': JSON.stringify(Date.now().toString(36)) },

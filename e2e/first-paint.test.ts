@@ -1,29 +1,5 @@
-import type { Locator, Page, Route } from '@playwright/test';
-import { customer, expect, screenOf, test } from './fixtures';
-
-// The app's own script: held back to see the page as it is before the app runs.
-const appScript = /\/assets\/index-[^/]*\.js$/;
-
-/** Opens the page with the app's script held back until `release` is called. */
-async function openHeld(page: Page): Promise<{ release(): Promise<void> }> {
-  let held: Route | undefined;
-  let arrived: () => void = () => undefined;
-  const asked = new Promise<void>((resolve) => {
-    arrived = resolve;
-  });
-  await page.route(appScript, (route) => {
-    held = route;
-    arrived();
-  });
-  await page.goto('/', { waitUntil: 'commit' });
-  await asked;
-  return {
-    async release() {
-      await held?.continue();
-      await page.unroute(appScript);
-    },
-  };
-}
+import type { Locator, Page } from '@playwright/test';
+import { customer, expect, openWithAppHeld, screenOf, test } from './fixtures';
 
 const firstPaint = (page: Page) => page.locator('#first-paint');
 
@@ -57,7 +33,7 @@ test.describe('first paint', () => {
   test('the login screen shows and takes typing before the app has loaded, and the app keeps what was typed', async ({
     page,
   }) => {
-    const app = await openHeld(page);
+    const app = await openWithAppHeld(page, '/');
     const early = firstPaint(page);
     await expect(early.getByLabel('شماره موبایل')).toBeVisible();
     await expect(early.getByText('ورود').first()).toBeVisible();
@@ -97,7 +73,7 @@ test.describe('first paint', () => {
   });
 
   test("a button tapped before the app has loaded is tapped on the app's screen", async ({ page }) => {
-    const app = await openHeld(page);
+    const app = await openWithAppHeld(page, '/');
     await firstPaint(page).getByRole('button', { name: 'ثبت نام' }).click();
     await app.release();
     await expect(screenOf(page, 'PhoneNumberPage')).toBeVisible();
@@ -107,7 +83,7 @@ test.describe('first paint', () => {
   test('a desk window draws it in the same centred column as the app', async ({ browser, baseURL }) => {
     const context = await browser.newContext({ baseURL, viewport: { width: 1280, height: 800 } });
     const page = await context.newPage();
-    const app = await openHeld(page);
+    const app = await openWithAppHeld(page, '/');
     await expect(firstPaint(page).getByLabel('شماره موبایل')).toBeVisible();
     await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
     const before = await layout(firstPaint(page));
@@ -126,7 +102,7 @@ test.describe('first paint', () => {
       if (r.url().includes('/assets/images/')) pictures.push(r.url());
     });
     await page.addInitScript(() => localStorage.setItem('nerimo.token', JSON.stringify('stored')));
-    const app = await openHeld(page);
+    const app = await openWithAppHeld(page, '/');
     await expect(page.locator('#root')).toBeAttached();
     await expect(firstPaint(page)).toHaveCount(0);
     expect(pictures).toEqual([]);

@@ -1,7 +1,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { test as base, expect as baseExpect, type Page, type Request } from '@playwright/test';
+import {
+  type BrowserContext,
+  test as base,
+  expect as baseExpect,
+  type Page,
+  type Request,
+} from '@playwright/test';
 import { startServer } from '../server/server';
 
 export const staff = { phone: '09120000001', password: 'staff-e2e-pass' };
@@ -252,4 +258,44 @@ export async function emulateSystemBars(page: Page, insets: { top: number; botto
     if (document.documentElement) apply();
     else document.addEventListener('readystatechange', apply, { once: true });
   }, insets);
+}
+
+// The app's own script: held back to see the page as it is before the app runs.
+const appScript = /\/assets\/index-[^/]*\.js$/;
+
+/**
+ * Opens `url` with the app's script held back until `release` is called: the page as it is before
+ * the app runs. A context that serves the page itself holds it in its own routes (`via`).
+ */
+export async function openWithAppHeld(
+  page: Page,
+  url: string,
+  via: Page | BrowserContext = page,
+): Promise<{ release(): Promise<void> }> {
+  let arrived: () => void = () => undefined;
+  const asked = new Promise<void>((resolve) => {
+    arrived = resolve;
+  });
+  let open: () => void = () => undefined;
+  const gate = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  // One request only, passed on from within the handler (to the network, or to the route that
+  // serves the page): a later start asks the usual way.
+  await via.route(
+    appScript,
+    async (route) => {
+      arrived();
+      await gate;
+      await route.fallback();
+    },
+    { times: 1 },
+  );
+  await page.goto(url, { waitUntil: 'commit' });
+  await asked;
+  return {
+    async release() {
+      open();
+    },
+  };
 }

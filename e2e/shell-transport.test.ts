@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { type RunningServer, startServer } from '../server/server';
+import { openWithAppHeld } from './fixtures';
 
 // The Android shell's situation: the page's origin is https://localhost, the back-end lives at
 // another origin and sends no CORS headers. In a plain browser every request must fail there
@@ -274,6 +275,30 @@ test.describe('a back-end at another origin without CORS headers', () => {
       /^"/,
     );
     expect(toApi).toEqual([]);
+    await context.close();
+  });
+
+  test('in the shell the page draws the login screen before the app has loaded, and not once a session is stored', async ({
+    browser,
+  }) => {
+    const context = await browser.newContext();
+    await serveAppAtShellOrigin(context);
+    await emulateShell(context);
+    const page = await context.newPage();
+    const firstPaint = page.locator('#first-paint');
+    let app = await openWithAppHeld(page, `${shellOrigin}/`, context);
+    await expect(firstPaint.getByLabel('شماره موبایل')).toBeVisible();
+    await app.release();
+    await logIn(page);
+    await page.locator('[data-screen="MainPage"]').waitFor();
+
+    // The token is in the secure store, which the page cannot read; a mark in its own storage says
+    // a session is stored, and nothing secret is there.
+    expect(await page.evaluate(() => ({ ...localStorage }))).toEqual({ 'nerimo.session': 'true' });
+    app = await openWithAppHeld(page, `${shellOrigin}/`, context);
+    await expect(page.locator('#root')).toBeAttached();
+    await expect(firstPaint).toHaveCount(0);
+    await app.release();
     await context.close();
   });
 });

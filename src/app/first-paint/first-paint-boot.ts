@@ -2,7 +2,7 @@
 // script: draws the login screen at the window's size, or nothing when a session may be stored
 // (the app then starts on the main page, as it does without this).
 
-import { webStoreKey } from '@/core/platform/web/web-store-key';
+import { pageStorageKey, sessionMark } from '@/core/platform/page-storage';
 import { frameFor } from '@/core/scale/frame';
 import { Scale } from '@/core/scale/scale';
 import { applyTheme } from '@/core/theme/app-theme';
@@ -10,7 +10,12 @@ import { firstPaintId, firstPaintStyleAttribute, firstPaintTemplateId } from './
 
 function sessionMayBeStored(): boolean {
   try {
-    return localStorage.getItem(webStoreKey('token')) !== null;
+    // The mark the preferences keep beside a stored token; in the web build the token itself is
+    // here too (stored before there was a mark).
+    return (
+      localStorage.getItem(pageStorageKey(sessionMark)) !== null ||
+      localStorage.getItem(pageStorageKey('token')) !== null
+    );
   } catch {
     // No storage to read: leave the start to the app.
     return true;

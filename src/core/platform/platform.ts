@@ -125,6 +125,8 @@ export interface Platform {
   preferences: KeyValueStore;
   /** Secrets (the session token): Keystore-backed on Android, the preferences store on the web. */
   secureStore: KeyValueStore;
+  /** The page's own storage, which the page reads before the app has loaded: marks, never secrets. */
+  page: KeyValueStore;
   push: PushMessaging;
   localNotifications: LocalNotifications;
   sms: SmsConsent;

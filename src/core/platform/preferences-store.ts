@@ -1,3 +1,4 @@
+import { sessionMark } from './page-storage';
 import { type KeyValueStore, platform } from './platform';
 
 type Value = string | boolean;
@@ -26,16 +27,21 @@ export class PreferencesStore {
   private constructor(
     private readonly plain: KeyValueStore,
     private readonly secure: KeyValueStore,
+    private readonly page: KeyValueStore,
     private readonly values: Map<string, Value>,
   ) {}
 
-  static async load(plain: KeyValueStore, secure: KeyValueStore): Promise<PreferencesStore> {
+  static async load(
+    plain: KeyValueStore,
+    secure: KeyValueStore,
+    page: KeyValueStore,
+  ): Promise<PreferencesStore> {
     const values = new Map<string, Value>();
     for (const key of knownKeys) {
       const v = decode(await (secretKeys.has(key) ? secure : plain).get(key));
       if (v !== undefined) values.set(key, v);
     }
-    return new PreferencesStore(plain, secure, values);
+    return new PreferencesStore(plain, secure, page, values);
   }
 
   private backend(key: string): KeyValueStore {
@@ -55,6 +61,7 @@ export class PreferencesStore {
   async setString(key: string, value: string): Promise<void> {
     this.values.set(key, value);
     await this.backend(key).set(key, encode(value));
+    await this.markSession(key, true);
   }
 
   async setBool(key: string, value: boolean): Promise<void> {
@@ -65,6 +72,19 @@ export class PreferencesStore {
   async remove(key: string): Promise<void> {
     this.values.delete(key);
     await this.backend(key).remove(key);
+    await this.markSession(key, false);
+  }
+
+  /**
+   * Keeps a mark of a stored token where the page's first paint reads it (the token's own store
+   * may be one only the app can read). A mark that cannot be written costs a first paint that the
+   * main page then covers, never the session itself.
+   */
+  private async markSession(key: string, stored: boolean): Promise<void> {
+    if (key !== 'token') return;
+    await (stored ? this.page.set(sessionMark, 'true') : this.page.remove(sessionMark)).catch(
+      () => undefined,
+    );
   }
 }
 
@@ -75,7 +95,7 @@ let loaded: PreferencesStore | null = null;
 export function preferencesStore(): Promise<PreferencesStore> {
   if (!loading) {
     const p = platform();
-    const started = PreferencesStore.load(p.preferences, p.secureStore);
+    const started = PreferencesStore.load(p.preferences, p.secureStore, p.page);
     loading = started;
     started.then(
       (store) => {

@@ -143,6 +143,7 @@ export interface FakePlatform extends Platform {
   connectivity: FakeConnectivity;
   preferences: MemoryStore;
   secureStore: MemoryStore;
+  page: MemoryStore;
   push: FakePushMessaging;
   localNotifications: { shown: LocalNotification[]; show(n: LocalNotification): Promise<void> };
   sms: FakeSmsConsent;
@@ -187,6 +188,7 @@ export function createFakePlatform(): FakePlatform {
     connectivity: new FakeConnectivity(),
     preferences: new MemoryStore(),
     secureStore: new MemoryStore(),
+    page: new MemoryStore(),
     push: new FakePushMessaging(),
     localNotifications: {
       shown: [],

@@ -10,6 +10,7 @@ import { Preferences } from '@capacitor/preferences';
 import { type Notification as FcmNotification, FirebaseMessaging } from '@capacitor-firebase/messaging';
 import { createNativeHttpTransport } from '@/core/http/native-http-transport';
 import { isJsonObject } from '@/core/json/json-fields';
+import { PageStorage } from '../page-storage';
 import type {
   ConnectivityResult,
   KeyValueStore,
@@ -170,6 +171,7 @@ export async function createNativePlatform(): Promise<Platform> {
     },
     preferences,
     secureStore,
+    page: new PageStorage(),
     push: new FcmPushMessaging(),
     localNotifications: { show: showLocal },
     sms: createSmsConsent(),

@@ -1,4 +1,5 @@
 import { browserFetchTransport } from '@/core/http/fetch-transport';
+import { PageStorage } from '../page-storage';
 import type {
   BackButton,
   Connectivity,
@@ -13,19 +14,6 @@ import type {
   SmsConsent,
   SystemBars,
 } from '../platform';
-import { webStoreKey } from './web-store-key';
-
-class LocalStorageStore implements KeyValueStore {
-  async get(key: string): Promise<string | null> {
-    return localStorage.getItem(webStoreKey(key));
-  }
-  async set(key: string, value: string): Promise<void> {
-    localStorage.setItem(webStoreKey(key), value);
-  }
-  async remove(key: string): Promise<void> {
-    localStorage.removeItem(webStoreKey(key));
-  }
-}
 
 class BrowserConnectivity implements Connectivity {
   private current(): ConnectivityResult[] {
@@ -133,12 +121,13 @@ export class HistoryBackButton implements BackButton {
 }
 
 export function createWebPlatform(): Platform {
-  const store = new LocalStorageStore();
+  const store = new PageStorage();
   return {
     native: false,
     connectivity: new BrowserConnectivity(),
     preferences: store,
     secureStore: store,
+    page: store,
     push: new NoPushMessaging(),
     localNotifications: new BrowserNotifications(),
     sms: noSms,

@@ -1,0 +1,37 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryStore } from './fake/fake-platform';
+import { sessionMark } from './page-storage';
+import { PreferencesStore } from './preferences-store';
+
+class RefusingStore extends MemoryStore {
+  override async set(): Promise<void> {
+    throw new Error('quota exceeded');
+  }
+}
+
+describe('the page mark of a stored session', () => {
+  it('is set with the token and goes with it; other keys leave it alone', async () => {
+    const page = new MemoryStore();
+    const secure = new MemoryStore();
+    const prefs = await PreferencesStore.load(new MemoryStore(), secure, page);
+    await prefs.setBool('isCustomer', true);
+    expect(page.data.has(sessionMark)).toBe(false);
+    await prefs.setString('token', 'abc');
+    expect(page.data.get(sessionMark)).toBe('true');
+    // Nothing secret in the page's own storage.
+    expect([...page.data.values()]).not.toContain('"abc"');
+    await prefs.remove('isCustomer');
+    expect(page.data.has(sessionMark)).toBe(true);
+    await prefs.remove('token');
+    expect(page.data.has(sessionMark)).toBe(false);
+    expect(secure.data.has('token')).toBe(false);
+  });
+
+  it('a mark that cannot be written costs the mark, never the stored token', async () => {
+    const secure = new MemoryStore();
+    const prefs = await PreferencesStore.load(new MemoryStore(), secure, new RefusingStore());
+    await expect(prefs.setString('token', 'abc')).resolves.toBeUndefined();
+    expect(secure.data.get('token')).toBe('"abc"');
+    expect(prefs.getString('token')).toBe('abc');
+  });
+});
