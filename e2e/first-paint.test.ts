@@ -94,6 +94,24 @@ test.describe('first paint', () => {
     await context.close();
   });
 
+  test('a window resized before the app has loaded draws it anew at its new size', async ({
+    browser,
+    baseURL,
+  }) => {
+    const context = await browser.newContext({ baseURL, viewport: { width: 1280, height: 800 } });
+    const page = await context.newPage();
+    const app = await openWithAppHeld(page, '/');
+    await expect(firstPaint(page).getByLabel('شماره موبایل')).toBeVisible();
+    await page.setViewportSize({ width: 390, height: 780 });
+    await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
+    const resized = await layout(firstPaint(page));
+    expect(resized.login?.w).toBe(390 - 60);
+    await app.release();
+    await expect(firstPaint(page)).toHaveCount(0);
+    expect(await layout(screenOf(page, 'LoginPage'))).toEqual(resized);
+    await context.close();
+  });
+
   test('with a stored session nothing of the login screen is drawn or fetched before the app decides', async ({
     page,
   }) => {

@@ -22,6 +22,25 @@ function sessionMayBeStored(): boolean {
   }
 }
 
+/** As the scaler draws: at the window's size, or in a centred column in a desk window. */
+function fit(backdrop: HTMLElement, root: HTMLElement): void {
+  const frame = frameFor(window.innerWidth, window.innerHeight);
+  const scale = new Scale(frame.width, frame.height);
+  for (const [name, value] of Object.entries(scale.cssVariables())) root.style.setProperty(name, value);
+  backdrop.classList.toggle('scale-backdrop-column', frame.column);
+  root.classList.toggle('scale-root-column', frame.column);
+  const place = frame.column
+    ? {
+        left: `${frame.left}px`,
+        top: `${frame.top}px`,
+        width: `${frame.width}px`,
+        height: `${frame.height}px`,
+      }
+    : { left: '', top: '', width: '', height: '' };
+  Object.assign(root.style, place);
+  document.documentElement.style.setProperty('--unshrunk-height', `${frame.height}px`);
+}
+
 function draw(template: HTMLTemplateElement): void {
   const shell = document.createElement('div');
   shell.id = firstPaintId;
@@ -31,28 +50,21 @@ function draw(template: HTMLTemplateElement): void {
     element.style.cssText = element.getAttribute(firstPaintStyleAttribute) ?? '';
     element.removeAttribute(firstPaintStyleAttribute);
   }
-  // As the scaler draws: the window's size, or a centred column in a desk window.
-  const frame = frameFor(window.innerWidth, window.innerHeight);
-  const scale = new Scale(frame.width, frame.height);
   const backdrop = shell.querySelector<HTMLElement>('.scale-backdrop');
   const root = shell.querySelector<HTMLElement>('.scale-root');
   if (!backdrop || !root) return;
-  for (const [name, value] of Object.entries(scale.cssVariables())) root.style.setProperty(name, value);
-  if (frame.column) {
-    backdrop.classList.add('scale-backdrop-column');
-    root.classList.add('scale-root-column');
-    Object.assign(root.style, {
-      left: `${frame.left}px`,
-      top: `${frame.top}px`,
-      width: `${frame.width}px`,
-      height: `${frame.height}px`,
-    });
-  }
+  let width = window.innerWidth;
+  fit(backdrop, root);
+  // A turned phone or a resized window until the app takes over; a keyboard (the same width) is not
+  // a new size, as for the app.
+  window.addEventListener('resize', () => {
+    if (window.innerWidth === width || !shell.isConnected) return;
+    width = window.innerWidth;
+    fit(backdrop, root);
+  });
   // The theme's colours, as the app sets them at its start.
   applyTheme(document.documentElement);
-  const style = document.documentElement.style;
-  style.setProperty('--keyboard-inset', '0px');
-  style.setProperty('--unshrunk-height', `${frame.height}px`);
+  document.documentElement.style.setProperty('--keyboard-inset', '0px');
   // A button tapped before the app is ready is tapped again on the app's screen.
   shell.addEventListener('click', (event) => {
     const button = event.target instanceof Element ? event.target.closest('button') : null;
