@@ -23,7 +23,7 @@ function sessionMayBeStored(): boolean {
 }
 
 /** As the scaler draws: at the window's size, or in a centred column in a desk window. */
-function fit(backdrop: HTMLElement, root: HTMLElement): void {
+function fitToWindow(backdrop: HTMLElement, root: HTMLElement): void {
   const frame = frameFor(window.innerWidth, window.innerHeight);
   const scale = new Scale(frame.width, frame.height);
   for (const [name, value] of Object.entries(scale.cssVariables())) root.style.setProperty(name, value);
@@ -54,13 +54,13 @@ function draw(template: HTMLTemplateElement): void {
   const root = shell.querySelector<HTMLElement>('.scale-root');
   if (!backdrop || !root) return;
   let width = window.innerWidth;
-  fit(backdrop, root);
+  fitToWindow(backdrop, root);
   // A turned phone or a resized window until the app takes over; a keyboard (the same width) is not
   // a new size, as for the app.
   window.addEventListener('resize', () => {
     if (window.innerWidth === width || !shell.isConnected) return;
     width = window.innerWidth;
-    fit(backdrop, root);
+    fitToWindow(backdrop, root);
   });
   // The theme's colours, as the app sets them at its start.
   applyTheme(document.documentElement);

@@ -5,7 +5,6 @@ import type {
   Connectivity,
   ConnectivityResult,
   Haptics,
-  KeyValueStore,
   LinkOpener,
   LocalNotifications,
   Platform,
