@@ -112,7 +112,10 @@ test.describe('scroll back after a load', () => {
       return;
     }
     const cdp = await page.context().newCDPSession(page);
-    let y = box.y + box.height - 40;
+    // Within the window: a list still sliding in with its screen reaches below it for a moment,
+    // and a touch there is no touch at all.
+    const bottom = Math.min(box.y + box.height, page.viewportSize()?.height ?? Number.POSITIVE_INFINITY);
+    let y = bottom - 40;
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
     for (let i = 0; i < 8; i++) {
       y -= 40;
