@@ -42,12 +42,14 @@ export function takeOverFirstPaint(doc: Document, screen: Element | null): void 
   if (column && shellColumn) column.scrollTop = shellColumn.scrollTop;
   continueEntrance(shell, screen);
   const tapped = Number(shell.dataset.tapped ?? -1);
-  shell.remove();
+  // The focus moves from field to field before the old one goes, so there is no moment without a
+  // focused field (which would let a phone's keyboard close).
   const target = to[focused];
   if (target && selection) {
     target.focus({ preventScroll: true });
     target.setSelectionRange(selection.start, selection.end, selection.direction ?? undefined);
   }
+  shell.remove();
   const button = screen.querySelectorAll('button')[tapped];
   // After this commit, as the tap itself would have come.
   if (button instanceof HTMLElement) setTimeout(() => button.click(), 0);
