@@ -72,6 +72,24 @@ test.describe('first paint', () => {
     await expect(screenOf(page, 'MainPage')).toBeVisible();
   });
 
+  test("only the photo is fetched before the app: the entrance's pictures come with the app's screen", async ({
+    page,
+  }) => {
+    const pictures: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/assets/images/')) pictures.push(new URL(r.url()).pathname);
+    });
+    const app = await openWithAppHeld(page, '/');
+    await expect(firstPaint(page).getByLabel('شماره موبایل')).toBeVisible();
+    await expect(firstPaint(page).locator('.account-photo img')).toHaveJSProperty('complete', true);
+    expect(pictures).toEqual(['/assets/images/login.jpg']);
+    await app.release();
+    await expect(screenOf(page, 'LoginPage').locator('.account-clock')).toHaveJSProperty('complete', true);
+    expect(pictures.sort()).toEqual(
+      ['clock.png', 'light-1.png', 'light-2.png', 'login.jpg'].map((f) => `/assets/images/${f}`),
+    );
+  });
+
   test("a button tapped before the app has loaded is tapped on the app's screen", async ({ page }) => {
     const app = await openWithAppHeld(page, '/');
     await firstPaint(page).getByRole('button', { name: 'ثبت نام' }).click();
