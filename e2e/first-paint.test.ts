@@ -98,37 +98,34 @@ test.describe('first paint', () => {
     await expect(firstPaint(page)).toHaveCount(0);
   });
 
-  test('a desk window draws it in the same centred column as the app', async ({ browser, baseURL }) => {
-    const context = await browser.newContext({ baseURL, viewport: { width: 1280, height: 800 } });
-    const page = await context.newPage();
-    const app = await openWithAppHeld(page, '/');
-    await expect(firstPaint(page).getByLabel('شماره موبایل')).toBeVisible();
-    await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
-    const before = await layout(firstPaint(page));
-    expect(before.phone?.x).toBeGreaterThan(400);
-    await app.release();
-    await expect(firstPaint(page)).toHaveCount(0);
-    expect(await layout(screenOf(page, 'LoginPage'))).toEqual(before);
-    await context.close();
-  });
-
-  test('a window resized before the app has loaded draws it anew at its new size', async ({
-    browser,
-    baseURL,
-  }) => {
-    const context = await browser.newContext({ baseURL, viewport: { width: 1280, height: 800 } });
-    const page = await context.newPage();
-    const app = await openWithAppHeld(page, '/');
-    await expect(firstPaint(page).getByLabel('شماره موبایل')).toBeVisible();
-    await page.setViewportSize({ width: 390, height: 780 });
-    await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
-    const resized = await layout(firstPaint(page));
-    expect(resized.login?.w).toBe(390 - 60);
-    await app.release();
-    await expect(firstPaint(page)).toHaveCount(0);
-    expect(await layout(screenOf(page, 'LoginPage'))).toEqual(resized);
-    await context.close();
-  });
+  type Layout = Awaited<ReturnType<typeof layout>>;
+  const windows: { title: string; resize?: { width: number; height: number }; check(l: Layout): void }[] = [
+    {
+      title: 'a desk window draws it in the same centred column as the app',
+      check: (l) => expect(l.phone?.x).toBeGreaterThan(400),
+    },
+    {
+      title: 'a window resized before the app has loaded draws it anew at its new size',
+      resize: { width: 390, height: 780 },
+      check: (l) => expect(l.login?.w).toBe(390 - 60),
+    },
+  ];
+  for (const { title, resize, check } of windows) {
+    test(title, async ({ browser, baseURL }) => {
+      const context = await browser.newContext({ baseURL, viewport: { width: 1280, height: 800 } });
+      const page = await context.newPage();
+      const app = await openWithAppHeld(page, '/');
+      await expect(firstPaint(page).getByLabel('شماره موبایل')).toBeVisible();
+      if (resize) await page.setViewportSize(resize);
+      await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
+      const before = await layout(firstPaint(page));
+      check(before);
+      await app.release();
+      await expect(firstPaint(page)).toHaveCount(0);
+      expect(await layout(screenOf(page, 'LoginPage'))).toEqual(before);
+      await context.close();
+    });
+  }
 
   test('with a stored session nothing of the login screen is drawn or fetched before the app decides', async ({
     page,
