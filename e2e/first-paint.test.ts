@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { customer, expect, openWithAppHeld, screenOf, test } from './fixtures';
+import { customer, emulateSystemBars, expect, openWithAppHeld, screenOf, test } from './fixtures';
 
 const firstPaint = (page: Page) => page.locator('#first-paint');
 
@@ -99,21 +99,38 @@ test.describe('first paint', () => {
   });
 
   type Layout = Awaited<ReturnType<typeof layout>>;
-  const windows: { title: string; resize?: { width: number; height: number }; check(l: Layout): void }[] = [
+  const windows: {
+    title: string;
+    viewport?: { width: number; height: number };
+    bars?: { top: number; bottom: number };
+    resize?: { width: number; height: number };
+    check(l: Layout): void;
+  }[] = [
     {
       title: 'a desk window draws it in the same centred column as the app',
+      viewport: { width: 1280, height: 800 },
       check: (l) => expect(l.phone?.x).toBeGreaterThan(400),
     },
     {
+      title: "drawn edge to edge it keeps clear of the system bars as the app's screen does",
+      bars: { top: 24, bottom: 48 },
+      check: (l) => expect(l.photo?.y).toBe(0),
+    },
+    {
       title: 'a window resized before the app has loaded draws it anew at its new size',
+      viewport: { width: 1280, height: 800 },
       resize: { width: 390, height: 780 },
       check: (l) => expect(l.login?.w).toBe(390 - 60),
     },
   ];
-  for (const { title, resize, check } of windows) {
-    test(title, async ({ browser, baseURL }) => {
-      const context = await browser.newContext({ baseURL, viewport: { width: 1280, height: 800 } });
+  for (const { title, viewport, bars, resize, check } of windows) {
+    test(title, async ({ browser, baseURL }, { project }) => {
+      const context = await browser.newContext({
+        baseURL,
+        viewport: viewport ?? project.use.viewport ?? null,
+      });
       const page = await context.newPage();
+      if (bars) await emulateSystemBars(page, bars);
       const app = await openWithAppHeld(page, '/');
       await expect(firstPaint(page).getByLabel('شماره موبایل')).toBeVisible();
       if (resize) await page.setViewportSize(resize);
