@@ -90,6 +90,27 @@ test.describe('first paint', () => {
     );
   });
 
+  test('a keyboard brought up before the app has loaded is the keyboard for the app too: the photo keeps its height', async ({
+    page,
+  }, { project }) => {
+    const full = project.use.viewport;
+    if (!full) throw new Error('no viewport');
+    const app = await openWithAppHeld(page, '/');
+    const early = firstPaint(page);
+    await early.getByPlaceholder('رمز عبور').fill('ab12');
+    // The page shrinks above the keyboard, as in the shell.
+    await page.setViewportSize({ width: full.width, height: 400 });
+    await app.release();
+    const screen = screenOf(page, 'LoginPage');
+    await expect(screen).toBeVisible();
+    await expect(firstPaint(page)).toHaveCount(0);
+    const password = screen.getByPlaceholder('رمز عبور');
+    await expect(password).toBeFocused();
+    await expect(password).toHaveValue('ab12');
+    expect((await screen.locator('.account-photo img').boundingBox())?.height).toBe(full.height);
+    await page.setViewportSize(full);
+  });
+
   test("a button tapped before the app has loaded is tapped on the app's screen", async ({ page }) => {
     const app = await openWithAppHeld(page, '/');
     await firstPaint(page).getByRole('button', { name: 'ثبت نام' }).click();

@@ -1,6 +1,7 @@
 import { when } from 'mobx';
 import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
+import { firstPaintWindow } from '@/app/first-paint/first-paint-hand-over';
 import { MyApp } from '@/app/my-app';
 import { connectivityWatch, startRootWatches } from '@/app/root-watches';
 import { fillScreenTable, preloadMainPage } from '@/app/screens';
@@ -10,7 +11,7 @@ import { navigation } from '@/core/navigation/app-navigation';
 import { installPlatform, platform } from '@/core/platform/platform';
 import { preferencesStore } from '@/core/platform/preferences-store';
 import { createWebPlatform } from '@/core/platform/web/web-platform';
-import { watchScreenMetrics } from '@/core/scale/screen-metrics';
+import { screenMetrics, watchScreenMetrics } from '@/core/scale/screen-metrics';
 import { applyTheme } from '@/core/theme/app-theme';
 import { LoginRegisterController } from '@/features/login-register/controller/login-register-controller';
 import '@/app/styles/fonts.css';
@@ -50,6 +51,8 @@ async function main(): Promise<void> {
     // The scaler draws nothing without the window's size, so that is taken before the first frame;
     // the root's other subscriptions are made once that frame is drawn, so their work never delays
     // it. Once per process, outside the root: a root mounted again must not subscribe again.
+    const drawnAt = firstPaintWindow(document);
+    if (drawnAt) screenMetrics.resize(drawnAt.width, drawnAt.height, false);
     watchScreenMetrics(window);
     const watch = connectivityWatch(platform());
     const afterFirst = once(() => {

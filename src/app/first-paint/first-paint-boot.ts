@@ -23,7 +23,10 @@ function sessionMayBeStored(): boolean {
 }
 
 /** As the scaler draws: at the window's size, or in a centred column in a desk window. */
-function fitToWindow(backdrop: HTMLElement, root: HTMLElement): void {
+function fitToWindow(shell: HTMLElement, backdrop: HTMLElement, root: HTMLElement): void {
+  // The window's size without a keyboard, for the app to tell a keyboard brought up meanwhile.
+  shell.dataset.windowWidth = String(window.innerWidth);
+  shell.dataset.windowHeight = String(window.innerHeight);
   const frame = frameFor(window.innerWidth, window.innerHeight);
   const scale = new Scale(frame.width, frame.height);
   for (const [name, value] of Object.entries(scale.cssVariables())) root.style.setProperty(name, value);
@@ -58,13 +61,13 @@ function draw(template: HTMLTemplateElement): void {
   const root = shell.querySelector<HTMLElement>('.scale-root');
   if (!backdrop || !root) return;
   let width = window.innerWidth;
-  fitToWindow(backdrop, root);
+  fitToWindow(shell, backdrop, root);
   // A turned phone or a resized window until the app takes over; a keyboard (the same width) is not
   // a new size, as for the app.
   window.addEventListener('resize', () => {
     if (window.innerWidth === width || !shell.isConnected) return;
     width = window.innerWidth;
-    fitToWindow(backdrop, root);
+    fitToWindow(shell, backdrop, root);
   });
   // The theme's colours, as the app sets them at its start.
   applyTheme(document.documentElement);

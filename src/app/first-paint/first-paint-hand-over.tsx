@@ -17,6 +17,17 @@ export const FirstPaintHandOver = observer(function FirstPaintHandOver() {
   return null;
 });
 
+/**
+ * The window's size the first paint was drawn at, if it is shown: a shorter window now, with its
+ * field focused, is the keyboard brought up meanwhile, not a new screen size.
+ */
+export function firstPaintWindow(doc: Document): { width: number; height: number } | null {
+  const shell = doc.getElementById(firstPaintId);
+  const width = Number(shell?.dataset.windowWidth);
+  const height = Number(shell?.dataset.windowHeight);
+  return width > 0 && height > 0 ? { width, height } : null;
+}
+
 /** Moves the first paint's state onto `screen` (the app's login screen, if it is the one shown) and removes it. */
 export function takeOverFirstPaint(doc: Document, screen: Element | null): void {
   const shell = doc.getElementById(firstPaintId);
