@@ -57,6 +57,18 @@ describe.each([
   });
 });
 
+// The scans match inside the text (here "1.png"); the engine keeps the last match's subject.
+const plain = '[{"image":"media/1.png","id":1}]';
+const inexact = '[{"image":"media/1.png","id":1.5}]';
+it.each([
+  ['a plain text', plain, true],
+  ['an inexact text, with the source text', inexact, true],
+  ['an inexact text, with marked numbers', inexact, false],
+])('keeps no hold on %s once parsed', (_name, text, withSource) => {
+  parseJson(text, { withSource });
+  expect(RegExp.input).not.toBe(text);
+});
+
 it('the engine gives revivers the source text once asked', () => {
   expect(revivesWithSource()).toBe(true);
 });

@@ -109,7 +109,19 @@ function parseMarked(text: string): unknown {
  * the slower parse learns the source text, for tests.
  */
 export function parseJson(text: string, options: { withSource?: boolean } = {}): unknown {
-  // Integers past 2^53 need no look at the text: they read as unsafe integers, which reads refuse.
-  if (!mayHoldInexactNumber(text)) return JSON.parse(text);
-  return (options.withSource ?? revivesWithSource()) ? parseWithSource(text) : parseMarked(text);
+  try {
+    // Integers past 2^53 need no look at the text: they read as unsafe integers, which reads refuse.
+    if (!mayHoldInexactNumber(text)) return JSON.parse(text);
+    return (options.withSource ?? revivesWithSource()) ? parseWithSource(text) : parseMarked(text);
+  } finally {
+    forgetLastMatch();
+  }
+}
+
+// A successful match leaves its whole subject in the engine's last-match state (RegExp.input),
+// which would keep an answer's text, many megabytes for a large catalogue, alive beside its
+// records until some other match ran. A match on an empty text takes its place.
+const emptyMatch = /(?:)/;
+function forgetLastMatch(): void {
+  emptyMatch.exec('');
 }
