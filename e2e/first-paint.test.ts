@@ -83,6 +83,20 @@ test.describe('first paint', () => {
     await expect(firstPaint(page).getByLabel('شماره موبایل')).toBeVisible();
     await expect(firstPaint(page).locator('.account-photo img')).toHaveJSProperty('complete', true);
     expect(pictures).toEqual(['/assets/images/login.jpg']);
+    // Where they will be, nothing is drawn meanwhile (no broken-picture marks): the top of the
+    // screen looks as it does with them taken out.
+    await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
+    const top = firstPaint(page).locator('.account-top');
+    const withPlaces = await top.screenshot();
+    await top.evaluate((el) => {
+      for (const img of Array.from(el.querySelectorAll<HTMLElement>('img.account-enter')))
+        img.style.visibility = 'hidden';
+    });
+    expect(withPlaces.equals(await top.screenshot())).toBe(true);
+    await top.evaluate((el) => {
+      for (const img of Array.from(el.querySelectorAll<HTMLElement>('img.account-enter')))
+        img.style.visibility = '';
+    });
     await app.release();
     await expect(screenOf(page, 'LoginPage').locator('.account-clock')).toHaveJSProperty('complete', true);
     expect(pictures.sort()).toEqual(

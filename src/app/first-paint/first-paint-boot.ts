@@ -56,7 +56,11 @@ function draw(template: HTMLTemplateElement): void {
   // The pictures that fade in with the entrance (lamps and clock, most of the screen's bytes) come
   // with the app's screen: fetched now they would share a slow network with the app's script and
   // hold back the screen that works. The photo behind them is small and stays.
-  for (const picture of shell.querySelectorAll('img.account-enter')) picture.removeAttribute('src');
+  // Hidden meanwhile: a picture without a source draws a broken-picture mark at its size.
+  for (const picture of shell.querySelectorAll<HTMLElement>('img.account-enter')) {
+    picture.removeAttribute('src');
+    picture.style.visibility = 'hidden';
+  }
   const backdrop = shell.querySelector<HTMLElement>('.scale-backdrop');
   const root = shell.querySelector<HTMLElement>('.scale-root');
   if (!backdrop || !root) return;
