@@ -133,6 +133,25 @@ test.describe('first paint', () => {
     await expect(firstPaint(page)).toHaveCount(0);
   });
 
+  test('the eye tapped while the password is typed leaves the field focused, before the app and on its screen', async ({
+    page,
+  }) => {
+    const app = await openWithAppHeld(page, '/');
+    const early = firstPaint(page);
+    await early.getByPlaceholder('رمز عبور').fill('ab12');
+    await early.getByRole('button', { name: 'نمایش رمز عبور' }).click();
+    // The keyboard stays up, as on the app's screen.
+    await expect(early.getByPlaceholder('رمز عبور')).toBeFocused();
+    await app.release();
+    const screen = screenOf(page, 'LoginPage');
+    await expect(screen).toBeVisible();
+    await expect(firstPaint(page)).toHaveCount(0);
+    const password = screen.getByPlaceholder('رمز عبور');
+    await expect(password).toBeFocused();
+    await expect(password).toHaveAttribute('type', 'text');
+    await expect(password).toHaveValue('ab12');
+  });
+
   type Layout = Awaited<ReturnType<typeof layout>>;
   const windows: {
     title: string;

@@ -81,6 +81,11 @@ function draw(template: HTMLTemplateElement): void {
     const button = event.target instanceof Element ? event.target.closest('button') : null;
     if (button) shell.dataset.tapped = String([...shell.querySelectorAll('button')].indexOf(button));
   });
+  // The markup has no handlers: a button that keeps the focus in its field (and a phone's keyboard
+  // up) on the app's screen is marked for doing so here.
+  shell.addEventListener('mousedown', (event) => {
+    if (event.target instanceof Element && event.target.closest('[data-keeps-focus]')) event.preventDefault();
+  });
   // When its entrance started, for the app's screen to go on from there.
   shell.dataset.drawnAt = String(document.timeline.currentTime ?? performance.now());
   template.after(shell);

@@ -177,8 +177,9 @@ export function PasswordFieldView({
         className="account-eye"
         aria-label="نمایش رمز عبور"
         aria-pressed={!obscure}
-        // Keeps the focus (and the keyboard) in the field.
+        // Keeps the focus (and the keyboard) in the field; the mark does so in the page's first paint.
         onMouseDown={(e) => e.preventDefault()}
+        data-keeps-focus
         onClick={onToggleObscure}
       >
         <EyeIcon />
