@@ -152,6 +152,27 @@ test.describe('first paint', () => {
     await expect(password).toHaveValue('ab12');
   });
 
+  test('when the app cannot load, its login screen does not stay on as if it could take a login', async ({
+    page,
+  }) => {
+    let fail: () => void = () => undefined;
+    const failing = new Promise<void>((resolve) => {
+      fail = resolve;
+    });
+    await page.route(
+      /\/assets\/index-[^/]*\.js$/,
+      async (route) => {
+        await failing;
+        await route.abort('internetdisconnected');
+      },
+      { times: 1 },
+    );
+    await page.goto('/', { waitUntil: 'commit' });
+    await firstPaint(page).getByLabel('شماره موبایل').fill(customer.phone);
+    fail();
+    await expect(firstPaint(page)).toHaveCount(0);
+  });
+
   type Layout = Awaited<ReturnType<typeof layout>>;
   const windows: {
     title: string;

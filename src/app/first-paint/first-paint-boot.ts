@@ -86,6 +86,11 @@ function draw(template: HTMLTemplateElement): void {
   shell.addEventListener('mousedown', (event) => {
     if (event.target instanceof Element && event.target.closest('[data-keeps-focus]')) event.preventDefault();
   });
+  // An app whose script (or a part it imports) fails to load never takes over: a login screen that
+  // takes typing and taps nobody answers would stay on for good.
+  for (const script of document.querySelectorAll('script[type="module"]')) {
+    script.addEventListener('error', () => shell.remove(), { once: true });
+  }
   // When its entrance started, for the app's screen to go on from there.
   shell.dataset.drawnAt = String(document.timeline.currentTime ?? performance.now());
   template.after(shell);
