@@ -100,7 +100,7 @@ async function main() {
       ['cards drawn after the last search', String(shown)],
       ['heap held by the search page after the search', mb(held)],
       [
-        '  the same with logged answers kept by the attached inspector',
+        '  the same with the printed answers the console keeps (it keeps them with no inspector too)',
         mb(afterWithConsole - beforeSearchPage),
       ],
       ['heap held by the parsed answer alone', mb(parsed)],
