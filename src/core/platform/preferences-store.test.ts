@@ -27,6 +27,18 @@ describe('the page mark of a stored session', () => {
     expect(secure.data.has('token')).toBe(false);
   });
 
+  it.each([
+    { title: 'a token stored before there was a mark gets one', token: '"abc"', mark: null, after: true },
+    { title: 'a mark left without its token goes', token: null, mark: 'true', after: false },
+  ])('$title when the preferences load', async ({ token, mark, after }) => {
+    const page = new MemoryStore();
+    const secure = new MemoryStore();
+    if (token !== null) secure.data.set('token', token);
+    if (mark !== null) page.data.set(sessionMark, mark);
+    await PreferencesStore.load(new MemoryStore(), secure, page);
+    expect(page.data.has(sessionMark)).toBe(after);
+  });
+
   it('a mark that cannot be written costs the mark, never the stored token', async () => {
     const secure = new MemoryStore();
     const prefs = await PreferencesStore.load(new MemoryStore(), secure, new RefusingStore());

@@ -41,7 +41,17 @@ export class PreferencesStore {
       const v = decode(await (secretKeys.has(key) ? secure : plain).get(key));
       if (v !== undefined) values.set(key, v);
     }
-    return new PreferencesStore(plain, secure, page, values);
+    const store = new PreferencesStore(plain, secure, page, values);
+    // The mark follows the token found: one stored by an earlier build has none (the page would
+    // draw the login screen at every start until the next login), and one left behind by a token
+    // that has gone would keep the page from drawing it.
+    const stored = store.getString('token') !== undefined;
+    const marked = await page.get(sessionMark).then(
+      (mark) => mark !== null,
+      () => stored,
+    );
+    if (marked !== stored) await store.markSession('token', stored);
+    return store;
   }
 
   private backend(key: string): KeyValueStore {
