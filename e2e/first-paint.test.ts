@@ -121,6 +121,8 @@ test.describe('first paint', () => {
     const password = screen.getByPlaceholder('رمز عبور');
     await expect(password).toBeFocused();
     await expect(password).toHaveValue('ab12');
+    // Measured at rest: while the screen's entrance moves it, the box has rounding errors.
+    await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
     expect((await screen.locator('.account-photo img').boundingBox())?.height).toBe(full.height);
     await page.setViewportSize(full);
   });
