@@ -154,6 +154,23 @@ test.describe('first paint', () => {
     await expect(password).toHaveValue('ab12');
   });
 
+  test('a button reached with Tab before the app has loaded keeps the focus on the app\'s screen', async ({
+    page,
+  }) => {
+    const app = await openWithAppHeld(page, '/');
+    const early = firstPaint(page);
+    await early.getByPlaceholder('رمز عبور').focus();
+    // Past the eye and the forgotten-password link, to the login button.
+    for (let i = 0; i < 3; i++) await page.keyboard.press('Tab');
+    await expect(early.getByRole('button', { name: 'ورود', exact: true })).toBeFocused();
+    await app.release();
+    await expect(firstPaint(page)).toHaveCount(0);
+    await expect(screenOf(page, 'LoginPage').getByRole('button', { name: 'ورود', exact: true })).toBeFocused();
+    // The Tab walk goes on from there.
+    await page.keyboard.press('Tab');
+    await expect(screenOf(page, 'LoginPage').getByRole('button', { name: 'ثبت نام' })).toBeFocused();
+  });
+
   test('when the app cannot load, its login screen does not stay on as if it could take a login', async ({
     page,
   }) => {

@@ -38,9 +38,11 @@ export function takeOverFirstPaint(doc: Document, screen: Element | null): void 
   }
   const from = [...shell.querySelectorAll('input')];
   const to = [...screen.querySelectorAll('input')];
+  // A field, or a button reached with Tab: the same view, so the same place in the same order.
+  const focusable = 'input, button';
   const active = doc.activeElement;
-  const focused = active instanceof HTMLInputElement ? from.indexOf(active) : -1;
-  const caret = from[focused];
+  const focused = active ? [...shell.querySelectorAll(focusable)].indexOf(active) : -1;
+  const caret = active instanceof HTMLInputElement && shell.contains(active) ? active : null;
   const selection = caret
     ? { start: caret.selectionStart, end: caret.selectionEnd, direction: caret.selectionDirection }
     : null;
@@ -55,9 +57,9 @@ export function takeOverFirstPaint(doc: Document, screen: Element | null): void 
   const tapped = Number(shell.dataset.tapped ?? -1);
   // The focus moves from field to field before the old one goes, so there is no moment without a
   // focused field (which would let a phone's keyboard close).
-  const target = to[focused];
-  if (target && selection) {
-    target.focus({ preventScroll: true });
+  const target = screen.querySelectorAll(focusable)[focused];
+  if (target instanceof HTMLElement) target.focus({ preventScroll: true });
+  if (target instanceof HTMLInputElement && selection) {
     target.setSelectionRange(selection.start, selection.end, selection.direction ?? undefined);
   }
   shell.remove();
