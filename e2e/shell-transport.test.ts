@@ -205,10 +205,31 @@ async function emulateShell(context: BrowserContext) {
       find: (match: (m: { name: string }) => boolean) =>
         match({ name: 'addListener' }) ? { name: 'addListener', rtype: 'callback' } : { rtype: 'promise' },
     };
+    // The secure store's native side has only its internal methods, as on Android: getItem and
+    // the like run in its script and reach these (claimed native, they would lose their values).
+    const secureNative = [
+      'setSynchronizeKeychain',
+      'internalGetItem',
+      'internalSetItem',
+      'internalRemoveItem',
+      'internalClearItemsWithPrefix',
+      'internalGetPrefixedKeys',
+    ];
+    const secureMethods = {
+      find: (match: (m: { name: string }) => boolean) => {
+        const name = secureNative.find((n) => match({ name: n }));
+        return name ? { name, rtype: 'promise' } : undefined;
+      },
+    };
     w.androidBridge = { postMessage: () => undefined };
     w.Capacitor = {
       isNativePlatform: () => true,
-      PluginHeaders: { find: () => ({ name: '?', methods }) },
+      PluginHeaders: {
+        find: (match: (h: { name: string }) => boolean) =>
+          match({ name: 'SecureStorage' })
+            ? { name: 'SecureStorage', methods: secureMethods }
+            : { name: '?', methods },
+      },
       nativePromise: (plugin: string, method: string, options: unknown) =>
         native(plugin, method, options ?? {}),
       nativeCallback: () => `callback-${++callbacks}`,
@@ -299,6 +320,33 @@ test.describe('a back-end at another origin without CORS headers', () => {
     await expect(page.locator('#root')).toBeAttached();
     await expect(firstPaint).toHaveCount(0);
     await app.release();
+    await context.close();
+  });
+
+  test('in the shell a session stored by a build without the mark costs one early login screen, not one at every start', async ({
+    browser,
+  }) => {
+    const context = await browser.newContext();
+    await serveAppAtShellOrigin(context);
+    await emulateShell(context);
+    const page = await context.newPage();
+    const firstPaint = page.locator('#first-paint');
+    await page.goto(`${shellOrigin}/`);
+    await logIn(page);
+    await page.locator('[data-screen="MainPage"]').waitFor();
+    // The token stays in the secure store; the page's own storage is as an earlier build left it.
+    await page.evaluate(() => localStorage.clear());
+    let app = await openWithAppHeld(page, `${shellOrigin}/`, context);
+    await expect(firstPaint.getByLabel('شماره موبایل')).toBeVisible();
+    await app.release();
+    // The main page follows, and the early login screen goes.
+    await page.locator('[data-screen="MainPage"]').waitFor();
+    await expect(firstPaint).toHaveCount(0);
+    app = await openWithAppHeld(page, `${shellOrigin}/`, context);
+    await expect(page.locator('#root')).toBeAttached();
+    await expect(firstPaint).toHaveCount(0);
+    await app.release();
+    await page.locator('[data-screen="MainPage"]').waitFor();
     await context.close();
   });
 });
