@@ -154,7 +154,7 @@ test.describe('first paint', () => {
     await expect(password).toHaveValue('ab12');
   });
 
-  test('a button reached with Tab before the app has loaded keeps the focus on the app\'s screen', async ({
+  test("a button reached with Tab before the app has loaded keeps the focus on the app's screen", async ({
     page,
   }) => {
     const app = await openWithAppHeld(page, '/');
@@ -165,7 +165,9 @@ test.describe('first paint', () => {
     await expect(early.getByRole('button', { name: 'ورود', exact: true })).toBeFocused();
     await app.release();
     await expect(firstPaint(page)).toHaveCount(0);
-    await expect(screenOf(page, 'LoginPage').getByRole('button', { name: 'ورود', exact: true })).toBeFocused();
+    await expect(
+      screenOf(page, 'LoginPage').getByRole('button', { name: 'ورود', exact: true }),
+    ).toBeFocused();
     // The Tab walk goes on from there.
     await page.keyboard.press('Tab');
     await expect(screenOf(page, 'LoginPage').getByRole('button', { name: 'ثبت نام' })).toBeFocused();
