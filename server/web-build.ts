@@ -11,14 +11,16 @@ function newestUnder(path: string): number {
   return newest;
 }
 
+// What the web build is made from: the app, its page and files, and the build's own config and
+// plugins (scripts/ holds other tools too; a change there costs only a needless build).
+const buildInputs = ['src', 'public', 'index.html', 'vite.config.ts', 'scripts'];
+
 /** Whether dist/ is missing or older than a source of the web app. */
 export function webBuildNeeded(projectRoot: string): boolean {
   const built = join(projectRoot, 'dist', 'index.html');
   if (!existsSync(built)) return true;
   const builtAt = statSync(built).mtimeMs;
-  return (
-    newestUnder(join(projectRoot, 'src')) > builtAt || newestUnder(join(projectRoot, 'index.html')) > builtAt
-  );
+  return buildInputs.some((input) => newestUnder(join(projectRoot, input)) > builtAt);
 }
 
 /** Runs Vite's build in a child process; resolves to its exit code. */
