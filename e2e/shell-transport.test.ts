@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
-import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+import { type Browser, type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { type RunningServer, startServer } from '../server/server';
 import { openWithAppHeld } from './fixtures';
 
@@ -238,6 +238,22 @@ async function emulateShell(context: BrowserContext) {
   return calls;
 }
 
+/** A page of a context that serves the app at the shell's origin behind the emulated bridge. */
+async function openShell(browser: Browser) {
+  const context = await browser.newContext();
+  await serveAppAtShellOrigin(context);
+  const calls = await emulateShell(context);
+  return { context, page: await context.newPage(), calls };
+}
+
+/** The next start, with a session stored, draws no early login screen before the app. */
+async function expectNoFirstPaintAtNextStart(page: Page, context: BrowserContext) {
+  const app = await openWithAppHeld(page, `${shellOrigin}/`, context);
+  await expect(page.locator('#root')).toBeAttached();
+  await expect(page.locator('#first-paint')).toHaveCount(0);
+  await app.release();
+}
+
 test.describe('a back-end at another origin without CORS headers', () => {
   test('in a plain browser the login fails there, as the browser refuses it', async ({ browser }) => {
     const context = await browser.newContext();
@@ -257,10 +273,7 @@ test.describe('a back-end at another origin without CORS headers', () => {
   test('in the shell the native stack carries the login, the catalogue, its pictures and its unchanged answers', async ({
     browser,
   }) => {
-    const context = await browser.newContext();
-    await serveAppAtShellOrigin(context);
-    const calls = await emulateShell(context);
-    const page = await context.newPage();
+    const { context, page, calls } = await openShell(browser);
     const toApi = pageRequestsToApi(page);
     await page.goto(`${shellOrigin}/`);
     await logIn(page);
@@ -302,12 +315,9 @@ test.describe('a back-end at another origin without CORS headers', () => {
   test('in the shell the page draws the login screen before the app has loaded, and not once a session is stored', async ({
     browser,
   }) => {
-    const context = await browser.newContext();
-    await serveAppAtShellOrigin(context);
-    await emulateShell(context);
-    const page = await context.newPage();
+    const { context, page } = await openShell(browser);
     const firstPaint = page.locator('#first-paint');
-    let app = await openWithAppHeld(page, `${shellOrigin}/`, context);
+    const app = await openWithAppHeld(page, `${shellOrigin}/`, context);
     await expect(firstPaint.getByLabel('شماره موبایل')).toBeVisible();
     await app.release();
     await logIn(page);
@@ -316,36 +326,27 @@ test.describe('a back-end at another origin without CORS headers', () => {
     // The token is in the secure store, which the page cannot read; a mark in its own storage says
     // a session is stored, and nothing secret is there.
     expect(await page.evaluate(() => ({ ...localStorage }))).toEqual({ 'nerimo.session': 'true' });
-    app = await openWithAppHeld(page, `${shellOrigin}/`, context);
-    await expect(page.locator('#root')).toBeAttached();
-    await expect(firstPaint).toHaveCount(0);
-    await app.release();
+    await expectNoFirstPaintAtNextStart(page, context);
     await context.close();
   });
 
   test('in the shell a session stored by a build without the mark costs one early login screen, not one at every start', async ({
     browser,
   }) => {
-    const context = await browser.newContext();
-    await serveAppAtShellOrigin(context);
-    await emulateShell(context);
-    const page = await context.newPage();
+    const { context, page } = await openShell(browser);
     const firstPaint = page.locator('#first-paint');
     await page.goto(`${shellOrigin}/`);
     await logIn(page);
     await page.locator('[data-screen="MainPage"]').waitFor();
     // The token stays in the secure store; the page's own storage is as an earlier build left it.
     await page.evaluate(() => localStorage.clear());
-    let app = await openWithAppHeld(page, `${shellOrigin}/`, context);
+    const app = await openWithAppHeld(page, `${shellOrigin}/`, context);
     await expect(firstPaint.getByLabel('شماره موبایل')).toBeVisible();
     await app.release();
     // The main page follows, and the early login screen goes.
     await page.locator('[data-screen="MainPage"]').waitFor();
     await expect(firstPaint).toHaveCount(0);
-    app = await openWithAppHeld(page, `${shellOrigin}/`, context);
-    await expect(page.locator('#root')).toBeAttached();
-    await expect(firstPaint).toHaveCount(0);
-    await app.release();
+    await expectNoFirstPaintAtNextStart(page, context);
     await page.locator('[data-screen="MainPage"]').waitFor();
     await context.close();
   });
