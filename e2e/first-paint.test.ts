@@ -3,6 +3,14 @@ import { customer, emulateSystemBars, expect, openWithAppHeld, screenOf, test } 
 
 const firstPaint = (page: Page) => page.locator('#first-paint');
 
+/** The app's login screen, once it is shown and the first paint has gone. */
+async function handedOver(page: Page): Promise<Locator> {
+  const screen = screenOf(page, 'LoginPage');
+  await expect(screen).toBeVisible();
+  await expect(firstPaint(page)).toHaveCount(0);
+  return screen;
+}
+
 /** Where the login screen's parts are, as a person sees them. */
 async function layout(
   screen: Locator,
@@ -47,9 +55,7 @@ test.describe('first paint', () => {
     const before = await layout(early);
 
     await app.release();
-    const screen = screenOf(page, 'LoginPage');
-    await expect(screen).toBeVisible();
-    await expect(firstPaint(page)).toHaveCount(0);
+    const screen = await handedOver(page);
     // The entrances go on where they were (here: over), instead of playing again.
     expect(
       await screen.evaluate(
@@ -115,9 +121,7 @@ test.describe('first paint', () => {
     // The page shrinks above the keyboard, as in the shell.
     await page.setViewportSize({ width: full.width, height: 400 });
     await app.release();
-    const screen = screenOf(page, 'LoginPage');
-    await expect(screen).toBeVisible();
-    await expect(firstPaint(page)).toHaveCount(0);
+    const screen = await handedOver(page);
     const password = screen.getByPlaceholder('رمز عبور');
     await expect(password).toBeFocused();
     await expect(password).toHaveValue('ab12');
@@ -145,9 +149,7 @@ test.describe('first paint', () => {
     // The keyboard stays up, as on the app's screen.
     await expect(early.getByPlaceholder('رمز عبور')).toBeFocused();
     await app.release();
-    const screen = screenOf(page, 'LoginPage');
-    await expect(screen).toBeVisible();
-    await expect(firstPaint(page)).toHaveCount(0);
+    const screen = await handedOver(page);
     const password = screen.getByPlaceholder('رمز عبور');
     await expect(password).toBeFocused();
     await expect(password).toHaveAttribute('type', 'text');
