@@ -145,36 +145,43 @@ export class LoginRegisterController implements Controller {
     await this.login(screen);
   }
 
-  async sendVerificationCode(phoneNumber: string): Promise<void> {
+  /**
+   * The four steps without a time limit of their own: the overlay, the request, and on success the
+   * overlay closed before the next screen. On a refusal the request has closed it and said why.
+   */
+  private async step(request: () => Promise<boolean>, next: () => Promise<void>): Promise<void> {
     overlay.showLoading();
-    const ok = await this.registerApi.sendVerificationCode(phoneNumber);
+    const ok = await request();
     overlay.closeAllLoading();
-    if (!ok) return;
-    // Ignored when a verification screen is on top already (a resend).
-    await screens.push('verify', { phoneNumber });
+    if (ok) await next();
   }
 
-  async verifyCode(code: string, phoneNumber: string): Promise<void> {
-    overlay.showLoading();
-    const ok = await this.registerApi.verifyCode(code, phoneNumber);
-    overlay.closeAllLoading();
-    if (!ok) return;
-    await screens.push('register', { phoneNumber });
+  sendVerificationCode(phoneNumber: string): Promise<void> {
+    return this.step(
+      () => this.registerApi.sendVerificationCode(phoneNumber),
+      // Ignored when a verification screen is on top already (a resend).
+      () => screens.push('verify', { phoneNumber }),
+    );
   }
 
-  async sendForgetPassVerifyCode(phoneNumber: string): Promise<void> {
-    overlay.showLoading();
-    const ok = await this.registerApi.sendForgetPasswordVerificationCode(phoneNumber);
-    overlay.closeAllLoading();
-    if (!ok) return;
-    await screens.push('setNewPassword', { phoneNumber });
+  verifyCode(code: string, phoneNumber: string): Promise<void> {
+    return this.step(
+      () => this.registerApi.verifyCode(code, phoneNumber),
+      () => screens.push('register', { phoneNumber }),
+    );
   }
 
-  async setNewForgetPassword(phoneNumber: string, newPassword: string): Promise<void> {
-    overlay.showLoading();
-    const ok = await this.registerApi.setPassword(phoneNumber, this.verificationCode, newPassword);
-    overlay.closeAllLoading();
-    if (!ok) return;
-    await screens.replaceAll('login', {});
+  sendForgetPassVerifyCode(phoneNumber: string): Promise<void> {
+    return this.step(
+      () => this.registerApi.sendForgetPasswordVerificationCode(phoneNumber),
+      () => screens.push('setNewPassword', { phoneNumber }),
+    );
+  }
+
+  setNewForgetPassword(phoneNumber: string, newPassword: string): Promise<void> {
+    return this.step(
+      () => this.registerApi.setPassword(phoneNumber, this.verificationCode, newPassword),
+      () => screens.replaceAll('login', {}),
+    );
   }
 }
