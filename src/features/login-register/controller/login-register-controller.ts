@@ -2,6 +2,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { appConfig } from '@/core/config/app-config';
 import { defaultTimeoutMs } from '@/core/http/http-client';
 import { httpClient } from '@/core/http/shared-client';
+import { keptStore } from '@/core/kept/kept-store';
 import { navigation, screens } from '@/core/navigation/app-navigation';
 import type { ScreenHandle } from '@/core/navigation/navigator';
 import { loadingMaxMs, overlay } from '@/core/overlay/overlay';
@@ -29,7 +30,8 @@ async function endSession(): Promise<void> {
   overlay.closeAllLoading();
   overlay.showToast(sessionEndedToast);
   const prefs = await preferencesStore();
-  await Promise.all([prefs.remove('token'), prefs.remove('isCustomer')]);
+  // What was kept for this session is never shown to whoever logs in next.
+  await Promise.all([prefs.remove('token'), prefs.remove('isCustomer'), keptStore.clear()]);
   await screens.replaceAll('login', {});
 }
 
@@ -85,8 +87,10 @@ export class LoginRegisterController implements Controller {
 
   async configureClient(): Promise<void> {
     const prefs = this.prefs ?? (await preferencesStore());
-    const token = prefs.getString('token') ?? '';
+    const stored = prefs.getString('token');
+    const token = stored ?? '';
     sessionEnding = false;
+    if (stored !== undefined) void keptStore.bindSession(stored);
     runInAction(() => {
       this.token = token;
     });

@@ -1,5 +1,6 @@
 import { makeAutoObservable } from 'mobx';
 import { appConfig, type Contacts } from '@/core/config/app-config';
+import { keptStore } from '@/core/kept/kept-store';
 import { screens } from '@/core/navigation/app-navigation';
 import { platform } from '@/core/platform/platform';
 import { preferencesStore } from '@/core/platform/preferences-store';
@@ -85,7 +86,7 @@ export class SettingsController implements Controller {
   /** Ends the stored login and returns to a new login screen. */
   async logOut(): Promise<void> {
     const prefs = await preferencesStore();
-    await Promise.all([prefs.remove('token'), prefs.remove('isCustomer')]);
+    await Promise.all([prefs.remove('token'), prefs.remove('isCustomer'), keptStore.clear()]);
     await screens.replaceCurrent('login', {});
   }
 }
