@@ -45,7 +45,14 @@ export default defineConfig(({ mode }) => {
       ...(native ? [nativeBuildMark(native)] : [pwaPlugin(base)]),
     ],
     // Tells one build from the next, for the "updated" toast.
-    define: { 'import.meta.env.VITE_APP_BUILD': JSON.stringify(Date.now().toString(36)) },
+    define: {
+      'import.meta.env.VITE_APP_BUILD': JSON.stringify(Date.now().toString(36)),
+      // The debug lines: always in the dev server, in a build only when asked for (the
+      // development Android build asks). A release prints none of them.
+      'import.meta.env.VITE_DEBUG_LINES': JSON.stringify(
+        env.VITE_DEBUG_LINES ?? (nativeKind === 'development' ? '1' : ''),
+      ),
+    },
     build: {
       outDir: 'dist',
       sourcemap: false,

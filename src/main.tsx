@@ -16,6 +16,7 @@ import { applyTheme } from '@/core/theme/app-theme';
 import { LoginRegisterController } from '@/features/login-register/controller/login-register-controller';
 import '@/app/styles/fonts.css';
 import '@/app/styles/app.css';
+import { debugLog } from '@/core/debug/debug-log';
 
 // The native shell injects its bridge before any script runs; asking it directly keeps the
 // Capacitor runtime out of the browser build's first chunk.
@@ -101,7 +102,7 @@ function afterFirstScreen(run: () => void): void {
 function startWebAppUpdates(): void {
   void import('@/app/web-app-updates')
     .then((m) => m.startWebAppUpdates(import.meta.env.VITE_APP_BUILD as string | undefined))
-    .catch((error: unknown) => console.log(`Service worker: ${String(error)}`));
+    .catch((error: unknown) => debugLog.failure('Service worker', error));
 }
 
 void main();

@@ -1,3 +1,4 @@
+import { debugLog } from '@/core/debug/debug-log';
 import { type LocalNotification, type PushMessage, platform } from '@/core/platform/platform';
 
 /** Push set-up and the one local notification shown for foreground messages. */
@@ -43,20 +44,20 @@ export const PushNotifications = {
 
 export function foregroundMessageHandler(message: PushMessage): void {
   const payload = JSON.stringify(message.data ?? {});
-  console.log('Got a message in foreground');
+  debugLog.line('Got a message in foreground');
   const n = message.notification;
   if (!n) return;
   if (n.title === undefined || n.body === undefined) return;
   void PushNotifications.showSimpleNotification(n.title, n.body, payload).catch((e: unknown) =>
-    console.log(`Error: ${String(e)}`),
+    debugLog.failure('Error', e),
   );
 }
 
 export function openedAppHandler(message: PushMessage): void {
-  if (message.notification) console.log('Background Notification Tapped');
+  if (message.notification) debugLog.line('Background Notification Tapped');
 }
 
 /** May run without any screen; it touches nothing of the running app. */
 export async function firebaseBackgroundMessage(message: PushMessage): Promise<void> {
-  if (message.notification) console.log('Some notification Received');
+  if (message.notification) debugLog.line('Some notification Received');
 }

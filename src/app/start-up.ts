@@ -1,3 +1,4 @@
+import { debugLog } from '@/core/debug/debug-log';
 import type { PushMessaging } from '@/core/platform/platform';
 import { DefaultFirebaseOptions } from './firebase-options';
 import {
@@ -12,7 +13,7 @@ async function attempt(step: string, run: () => Promise<void>): Promise<void> {
   try {
     await run();
   } catch (error) {
-    console.log(`${step} failed: ${error instanceof Error ? error.message : String(error)}`);
+    debugLog.failure(`${step} failed`, error);
   }
 }
 
@@ -25,7 +26,7 @@ export async function startUp(push: PushMessaging, startRoot: () => void): Promi
   push.onForegroundMessage(foregroundMessageHandler);
   await attempt('Launch message', async () => {
     const launching = await push.getInitialMessage();
-    if (launching) console.log('Launched from terminated state');
+    if (launching) debugLog.line('Launched from terminated state');
   });
   startRoot();
 }

@@ -106,7 +106,7 @@ export function listRequestCases(
       const second = await call();
       expect(server().requests.map((r) => r.headers['if-none-match'])).toEqual([undefined, '"e1"']);
       const printed = vi.mocked(console.log).mock.calls;
-      expect(printed).toEqual([[records], [records]]);
+      expect(printed).toEqual([[JSON.stringify(records)], [JSON.stringify(records)]]);
       expect(second).toEqual(first);
       // Fresh records, as a 200 gives: a list edited in one screen leaves the next answer alone.
       expect(second[0]).not.toBe(first[0]);

@@ -1,4 +1,5 @@
 import { untracked } from 'mobx';
+import { debugLog } from '../debug/debug-log';
 
 /** What a controller may do when the registry starts or ends it. */
 export interface Controller {
@@ -42,7 +43,9 @@ export class ControllerRegistry {
       // Initialisation may touch observables; keep it out of the render that registered it.
       queueMicrotask(() => {
         if (this.entries.get(type)?.instance !== instance) return;
-        Promise.resolve(instance.onInit?.()).catch((error: unknown) => console.log(String(error)));
+        Promise.resolve(instance.onInit?.()).catch((error: unknown) =>
+          debugLog.failure('Controller start', error),
+        );
       });
     }
     return instance;

@@ -1,5 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import './screen-error-boundary.css';
+import { debugLog } from '../debug/debug-log';
 
 export const screenErrorText = 'مشکلی در نمایش این صفحه پیش آمد.';
 export const screenErrorBackLabel = 'بازگشت';
@@ -27,8 +28,7 @@ export class ScreenErrorBoundary extends Component<Props, State> {
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    const message = error instanceof Error ? error.message : String(error);
-    console.log(`Screen failed to draw: ${message}${info.componentStack ?? ''}`);
+    debugLog.failure('Screen failed to draw', error, info.componentStack ?? '');
   }
 
   override render(): ReactNode {

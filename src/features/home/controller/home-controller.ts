@@ -1,4 +1,5 @@
 import { makeAutoObservable, observable } from 'mobx';
+import { debugLog } from '@/core/debug/debug-log';
 import { overlay } from '@/core/overlay/overlay';
 import type { Controller } from '@/core/registry/controller-registry';
 import type { CategoryModel } from '../model/category-model';
@@ -15,7 +16,7 @@ export class HomeController implements Controller {
   }
 
   onInit(): void {
-    this.getAllCategories().catch((error: unknown) => console.log(String(error)));
+    this.getAllCategories().catch((error: unknown) => debugLog.failure('Categories', error));
   }
 
   async getAllCategories(): Promise<void> {

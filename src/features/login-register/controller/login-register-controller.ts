@@ -1,5 +1,6 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { appConfig } from '@/core/config/app-config';
+import { debugLog } from '@/core/debug/debug-log';
 import { defaultTimeoutMs } from '@/core/http/http-client';
 import { httpClient } from '@/core/http/shared-client';
 import { keptStore } from '@/core/kept/kept-store';
@@ -36,7 +37,7 @@ async function endSession(): Promise<void> {
 }
 
 function onUnauthorised(): void {
-  endSession().catch((error: unknown) => console.log(String(error)));
+  endSession().catch((error: unknown) => debugLog.failure('Log-out', error));
 }
 
 /** The account screens' controller: session token check, the typed texts and the account flows. */

@@ -1,4 +1,5 @@
 import { makeAutoObservable } from 'mobx';
+import { debugLog } from '@/core/debug/debug-log';
 import { type Haptics, platform, type SmsConsent, type SmsConsentResult } from '@/core/platform/platform';
 import { smsCode } from './sms-code';
 
@@ -45,7 +46,7 @@ export class PinCodeController {
     if (next === this.text) return;
     this.text = next;
     // The text is a one-time code: development builds only, so a release never writes it to the log.
-    if (import.meta.env.DEV) console.log(`onChanged: ${next}`);
+    debugLog.line(`onChanged: ${next}`);
     if (next.length === codeLength) {
       this.blur();
       this.deps.complete(next);

@@ -1,4 +1,5 @@
 import { appConfig } from '@/core/config/app-config';
+import { debugLog } from '@/core/debug/debug-log';
 import { freshClient, HttpError, type HttpResponse } from '@/core/http/http-client';
 import { isJsonObject } from '@/core/json/json-fields';
 import { overlay } from '@/core/overlay/overlay';
@@ -57,7 +58,7 @@ export async function sendAccountRequest(req: AccountRequest): Promise<boolean> 
     overlay.showToast(text);
     return false;
   } catch (error) {
-    console.log(`Error: ${describeFailure(error, req.path)}`);
+    debugLog.line(`Error: ${describeFailure(error, req.path)}`);
     overlay.closeAllLoading();
     overlay.showToast(gotNoAnswer(error) ? noAnswerToast : req.failureToast);
     return false;

@@ -10,6 +10,7 @@ import { ProductController } from '../controller/product-controller';
 import type { ProductModel } from '../model/product-model';
 import { ProductItemUi, productItemHeight } from './product-item-ui';
 import './product-page.css';
+import { debugLog } from '@/core/debug/debug-log';
 
 async function openEditor(product: ProductModel): Promise<void> {
   // Loaded on demand: the editor's controller reaches back to this list's controller.
@@ -25,7 +26,9 @@ export const ProductPage = observer(function ProductPage({ category }: { categor
   useLayoutEffect(() => {
     const id = category.id;
     if (id !== undefined) {
-      controller.getAllProductsByCategoryId(id).catch((error: unknown) => console.log(String(error)));
+      controller
+        .getAllProductsByCategoryId(id)
+        .catch((error: unknown) => debugLog.failure('Category products', error));
     }
     // No delete on the way out: the list is pushed, so the navigator closes its controller when it leaves.
   }, [controller, category]);

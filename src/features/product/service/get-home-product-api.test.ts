@@ -22,5 +22,7 @@ it('delivers every record in answer order and prints the decoded answer', async 
   const list = await call();
   expect(list.map((p) => p.id)).toEqual([1, 2, 3]);
   expect(list[0]).toBeInstanceOf(ProductModel);
-  expect(console.log).toHaveBeenCalledWith([productRecord(1), productRecord(2), productRecord(3)]);
+  expect(console.log).toHaveBeenCalledWith(
+    JSON.stringify([productRecord(1), productRecord(2), productRecord(3)]),
+  );
 });

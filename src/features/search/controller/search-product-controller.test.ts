@@ -334,14 +334,15 @@ describe('the editor save', () => {
 
   it('a failed save loses nothing: the editor stays, the overlay runs out, a second tap sends it all again', async () => {
     routes = (req) => (req.path === '/get-all-products/' ? json(catalogue) : { status: 500, body: '{}' });
-    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const saveFailures = () => log.mock.calls.filter(([line]) => String(line).startsWith('Product update: '));
     const { c, product } = await editing();
     c.setEditedText('title', 'New name');
     c.setEditedText('price_set3', '1,000');
     c.setOutOfStock(1, true);
     await c.save(product, false, 0);
-    expect(error).toHaveBeenCalledTimes(1);
-    expect(String(error.mock.calls[0]?.[0])).toContain('status 500');
+    expect(saveFailures()).toHaveLength(1);
+    expect(String(saveFailures()[0]?.[0])).toContain('status 500');
     expect(kindName()).toBe('Editor');
     expect(overlay.isLoading).toBe(true);
     await c.save(product, false, 0);

@@ -1,4 +1,5 @@
 import { action, makeAutoObservable, observable } from 'mobx';
+import { debugLog } from '@/core/debug/debug-log';
 import { navigation } from '@/core/navigation/app-navigation';
 import { loadingMaxMs, overlay } from '@/core/overlay/overlay';
 import { type PreferencesStore, preferencesStore } from '@/core/platform/preferences-store';
@@ -76,7 +77,7 @@ export class SearchProductController implements Controller {
 
   async onInit(): Promise<void> {
     this.preferences = await preferencesStore();
-    void this.getAllProducts().catch((error: unknown) => console.log(String(error)));
+    void this.getAllProducts().catch((error: unknown) => debugLog.failure('All products', error));
   }
 
   async getAllProducts(): Promise<void> {
@@ -122,7 +123,7 @@ export class SearchProductController implements Controller {
   /** The search button. */
   async search(): Promise<void> {
     // A failed fetch leaves the previous results; it is only reported.
-    await this.filterList().catch((error: unknown) => console.log(String(error)));
+    await this.filterList().catch((error: unknown) => debugLog.failure('Search', error));
   }
 
   setSearchText(text: string): void {
@@ -189,7 +190,7 @@ export class SearchProductController implements Controller {
       await this.updateProduct(product.id, fromProductPage, categoryId, reloadList);
     } catch (error) {
       // The editor stays open with everything typed; the overlay runs out by itself.
-      console.error(error);
+      debugLog.failure('Product update', error);
     }
   }
 

@@ -121,7 +121,8 @@ describe('EditProduct', () => {
 
   it('a failed save keeps every typed field; a second tap sends everything again', async () => {
     routes = (req) => (req.path === '/get-all-products/' ? json([]) : { status: 500, body: '{}' });
-    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const saveFailures = () => log.mock.calls.filter(([line]) => String(line).startsWith('Product update: '));
     const { field, box, save, user, typeInto } = await openEditor();
     await user.clear(field('اسم محصول'));
     await typeInto('اسم محصول', 'قوری چینی');
@@ -130,7 +131,7 @@ describe('EditProduct', () => {
     await typeInto('مقدار ۲ از', '0');
     await user.click(box(2));
     await save();
-    await vi.waitFor(() => expect(error).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(saveFailures()).toHaveLength(1));
     expect(screen.getByRole('heading', { name: 'ویرایش محصول' })).toBeInTheDocument();
     expect(field('اسم محصول').value).toBe('قوری چینی');
     expect(field('قیمت ۱').value).toBe('1,300,000');
@@ -139,7 +140,7 @@ describe('EditProduct', () => {
     expect(overlay.isLoading).toBe(true);
     overlay.closeAllLoading();
     await save();
-    await vi.waitFor(() => expect(error).toHaveBeenCalledTimes(2));
+    await vi.waitFor(() => expect(saveFailures()).toHaveLength(2));
     const [first, second] = puts().map((r) => r.body.toString('utf8'));
     expect(second).toBe(first);
     expect(JSON.parse(first ?? '{}')).toEqual({

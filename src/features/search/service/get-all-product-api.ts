@@ -1,4 +1,5 @@
 import { appConfig } from '@/core/config/app-config';
+import { debugLog } from '@/core/debug/debug-log';
 import { httpClient } from '@/core/http/shared-client';
 import { decodeList } from '@/core/json/json-fields';
 import { ProductModel } from '@/features/product/model/product-model';
@@ -6,7 +7,7 @@ import { ProductModel } from '@/features/product/model/product-model';
 export class GetAllProductApi {
   async getProducts(): Promise<ProductModel[]> {
     const res = await httpClient.get(`${appConfig().apiBaseUrl}get-all-products/`);
-    console.log(res.data);
+    debugLog.answer(res.data);
     return decodeList(res.data, ProductModel.fromJson);
   }
 }

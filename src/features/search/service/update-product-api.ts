@@ -1,4 +1,5 @@
 import { appConfig } from '@/core/config/app-config';
+import { debugLog } from '@/core/debug/debug-log';
 import { httpClient } from '@/core/http/shared-client';
 import { decodeObject } from '@/core/json/json-fields';
 import { ProductModel } from '@/features/product/model/product-model';
@@ -9,7 +10,7 @@ export class UpdateProductApi {
       `${appConfig().apiBaseUrl}update-product/${id.toFixed(0)}/`,
       product.toJson(),
     );
-    console.log(res.data);
+    debugLog.answer(res.data);
     return decodeObject(res.data, ProductModel.fromJson);
   }
 }

@@ -1,0 +1,88 @@
+import type { ConsoleMessage, Page } from '@playwright/test';
+import { customer, expect, latestCode, logIn, type StandIn, screenOf, test } from './fixtures';
+
+/** Every console message of a page: its text and, for printed values, the values themselves. */
+function collectConsole(page: Page, into: Promise<string>[]): void {
+  const read = async (m: ConsoleMessage) => {
+    const values = await Promise.all(m.args().map((a) => a.jsonValue().catch(() => '')));
+    return `${m.type()} ${m.text()} ${JSON.stringify(values)}`;
+  };
+  page.on('console', (m) => into.push(read(m)));
+  page.on('pageerror', (e) => into.push(Promise.resolve(`pageerror ${e.message}`)));
+}
+
+/** The catalogue's names as the back-end answers them: none may reach the console. */
+async function answerTexts(standIn: StandIn): Promise<string[]> {
+  const login = await fetch(`${standIn.url}/api/api-token-auth/`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone_number: customer.phone, password: customer.password }),
+  });
+  const { token } = (await login.json()) as { token: string };
+  const get = async (path: string) =>
+    (await (
+      await fetch(`${standIn.url}/api/${path}`, { headers: { authorization: `Token ${token}` } })
+    ).json()) as { title?: string | null; name?: string | null }[];
+  const records = [...(await get('get-all-categories/')), ...(await get('get-all-products/'))];
+  return records.flatMap((r) => [r.title, r.name]).filter((t): t is string => !!t && t.length >= 4);
+}
+
+test('a release build prints no answer, typed text or code: login, category, search, a code entry', async ({
+  page,
+  browser,
+  standIn,
+}) => {
+  const printed: Promise<string>[] = [];
+  const secrets = [customer.phone, customer.password];
+  collectConsole(page, printed);
+  page.on('response', (r) => {
+    if (r.url().endsWith('/api-token-auth/'))
+      void r.json().then((b: { token?: string }) => b.token && secrets.push(b.token));
+  });
+
+  await page.goto('/');
+  await logIn(page, customer);
+  const tile = page.locator('.category-item').first();
+  await tile.click();
+  const list = screenOf(page, 'ProductPage');
+  await expect(list.getByTestId('product-item').first()).toBeVisible();
+  await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+  await page.goBack();
+  await expect(list).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'جستجو', exact: true }).click();
+  const searched = 'قوری';
+  secrets.push(searched);
+  await page.getByPlaceholder('جستجو').fill(searched);
+  await page.getByRole('button', { name: 'جستجو کن' }).click();
+  await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+
+  // A registration up to its code, in a browser with no session.
+  const other = await browser.newContext({ baseURL: standIn.url, viewport: page.viewportSize() });
+  const second = await other.newPage();
+  collectConsole(second, printed);
+  const phone = '09125550177';
+  secrets.push(phone);
+  await second.goto('/');
+  await screenOf(second, 'LoginPage').getByRole('button', { name: 'ثبت نام', exact: true }).click();
+  await screenOf(second, 'PhoneNumberPage').getByLabel('شماره موبایل').fill(phone);
+  await screenOf(second, 'PhoneNumberPage').getByRole('button', { name: 'دریافت کد تایید' }).click();
+  const code = await latestCode(standIn, phone);
+  secrets.push(code);
+  const entry = screenOf(second, 'VerifyPage').getByLabel('کد تایید');
+  await entry.click();
+  await entry.pressSequentially(code);
+  await expect(screenOf(second, 'RegisterPage')).toBeVisible();
+  await other.close();
+
+  const lines = await Promise.all(printed);
+  const names = await answerTexts(standIn);
+  expect(names.length).toBeGreaterThan(10);
+  const leaks = lines.filter(
+    (line) =>
+      secrets.some((s) => line.includes(s)) ||
+      names.some((n) => line.includes(n)) ||
+      /price_set|out_of_stock|onChanged/.test(line),
+  );
+  expect(leaks).toEqual([]);
+});
