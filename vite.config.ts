@@ -50,7 +50,7 @@ export default defineConfig(({ mode }) => {
       // The debug lines: always in the dev server, in a build only when asked for (the
       // development Android build asks). A release prints none of them.
       'import.meta.env.VITE_DEBUG_LINES': JSON.stringify(
-        env.VITE_DEBUG_LINES ?? (nativeKind === 'development' ? '1' : ''),
+        env.VITE_DEBUG_LINES || (nativeKind === 'development' ? '1' : ''),
       ),
     },
     build: {
