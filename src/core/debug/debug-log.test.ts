@@ -24,7 +24,7 @@ describe('DebugLog', () => {
     [
       'a failure, whose message may quote an answer',
       (l) => l.failure('Categories', parseFailure),
-      [`log Categories: ${parseFailure.message}`],
+      [`log Categories: SyntaxError: ${parseFailure.message}`],
       ['error Categories: SyntaxError'],
     ],
     [
@@ -32,6 +32,13 @@ describe('DebugLog', () => {
       (l) => l.failure('Screen failed to draw', 'boom 4821', '\n    at ProductPage'),
       ['log Screen failed to draw: boom 4821\n    at ProductPage'],
       ['error Screen failed to draw: string\n    at ProductPage'],
+    ],
+    [
+      'an error-like object',
+      (l) =>
+        l.failure('Kept catalogue (put) failed', new DOMException('Quota exceeded.', 'QuotaExceededError')),
+      ['log Kept catalogue (put) failed: QuotaExceededError: Quota exceeded.'],
+      ['error Kept catalogue (put) failed: QuotaExceededError'],
     ],
   ])('%s', (_, use, development, release) => {
     expect(logged(true, use)).toEqual(development);

@@ -4,15 +4,23 @@ export interface DebugSink {
   error(line: string): void;
 }
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+// An error, or an error-like object (a DOMException from IndexedDB, a plugin's rejection).
+function nameOf(error: unknown): string | undefined {
+  if (typeof error !== 'object' || error === null || !('name' in error)) return undefined;
+  return typeof error.name === 'string' && error.name !== '' ? error.name : undefined;
+}
+
+function describe(error: unknown): string {
+  const name = nameOf(error);
+  if (name === undefined) return String(error);
+  const message = (error as { message?: unknown }).message;
+  return typeof message === 'string' && message !== '' ? `${name}: ${message}` : name;
 }
 
 // A message can quote an answer or a typed value (a JSON parser's does), so a shipped build
 // tells only what kind of failure it was.
 function kindOf(error: unknown): string {
-  if (error instanceof Error) return error.name;
-  return error === null ? 'null' : typeof error;
+  return nameOf(error) ?? (error === null ? 'null' : typeof error);
 }
 
 /**
@@ -40,11 +48,11 @@ export class DebugLog {
   }
 
   /**
-   * A failure: in development `label: message`, in production `label: kind`. `context` is added
+   * A failure: in development `label: name: message`, in production `label: name` only. `context` is added
    * to both and must hold no data (a component stack, say).
    */
   failure(label: string, error: unknown, context = ''): void {
-    if (this.printsLines) this.sink.log(`${label}: ${messageOf(error)}${context}`);
+    if (this.printsLines) this.sink.log(`${label}: ${describe(error)}${context}`);
     else this.sink.error(`${label}: ${kindOf(error)}${context}`);
   }
 }

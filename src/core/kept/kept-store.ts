@@ -23,6 +23,7 @@
  * so no screen ever breaks on it.
  */
 import { type DBSchema, type IDBPDatabase, openDB } from 'idb';
+import { debugLog } from '../debug/debug-log';
 
 export interface KeptAnswer {
   text: string;
@@ -93,14 +94,6 @@ function isMeta(v: unknown): v is AnswerMeta {
     typeof v.savedAt === 'number' &&
     Number.isFinite(v.savedAt)
   );
-}
-
-function describe(error: unknown): string {
-  if (error instanceof Error || (isRecord(error) && typeof error.name === 'string')) {
-    const e = error as { name: string; message?: unknown };
-    return typeof e.message === 'string' && e.message !== '' ? `${e.name}: ${e.message}` : e.name;
-  }
-  return String(error);
 }
 
 export class KeptStore {
@@ -293,7 +286,7 @@ export class KeptStore {
   }
 
   private report(what: string, error: unknown): void {
-    console.log(`Kept catalogue (${what}) failed: ${describe(error)}`);
+    debugLog.failure(`Kept catalogue (${what}) failed`, error);
   }
 }
 
