@@ -1,3 +1,5 @@
+import type { Server } from 'node:http';
+import type { Socket } from 'node:net';
 import { constants as zlib } from 'node:zlib';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
@@ -12,7 +14,8 @@ import Fastify, {
 } from 'fastify';
 import { LOGIN_LIMITS, type LoginLimits, LoginThrottle } from './auth/login-throttle';
 import { PasswordHasher } from './auth/password';
-import { DEFAULT_TOKEN_LIFETIME_DAYS, type ServerMode } from './config';
+import { loadSecret, type ServerSecret } from './auth/secret';
+import { DEFAULT_PASSWORD_MIN_LENGTH, DEFAULT_TOKEN_LIFETIME_DAYS, type ServerMode } from './config';
 import { CatalogueRepository } from './db/catalogue';
 import { CodeRepository } from './db/codes';
 import { UserRepository } from './db/users';
@@ -45,6 +48,38 @@ export interface AppDeps {
   codeLimits?: CodeLimits;
   /** How long a throttled or busy login waits for its answer; a second unless given. */
   refusalDelayMs?: number;
+  /** Key of the codes' and addresses' digests; a passing one unless given. */
+  secret?: ServerSecret;
+  passwordMinLength?: number;
+  /** Reverse proxies whose X-Forwarded-For is believed; the peer's own address counts otherwise. */
+  trustProxy?: string[];
+  requestTimeoutMs?: number;
+  connectionsPerAddress?: number;
+}
+
+const REQUEST_TIMEOUT_MS = 15_000;
+const CONNECTIONS_PER_ADDRESS = 32;
+
+/**
+ * Drops connections beyond `limit` from one peer address at once, so a few clients that open sockets and
+ * trickle their requests cannot take every file descriptor; the time-outs end the ones let in.
+ */
+function capConnections(server: Server, limit: number): void {
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > limit) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left <= 0) open.delete(address);
+      else open.set(address, left);
+    });
+  });
 }
 
 const DAY_MS = 24 * 60 * 60_000;
@@ -113,12 +148,20 @@ export async function createApp(deps: AppDeps): Promise<FastifyInstance> {
     // Request lines are written below with path and status only: no headers, bodies or query strings.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
+    // A request must arrive whole, and an idle connection go, within these; slow senders cannot pile up.
+    requestTimeout: deps.requestTimeoutMs ?? REQUEST_TIMEOUT_MS,
+    connectionTimeout: deps.requestTimeoutMs ?? REQUEST_TIMEOUT_MS,
+    // Node looks for requests past their time only this often (30 s by default).
+    http: { connectionsCheckingInterval: 1000 },
+    trustProxy: deps.trustProxy ?? false,
     // Wrong JSON types must be refused, not coerced, and unknown keys reported, not dropped.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false } },
     frameworkErrors(error, _request, reply: FastifyReply) {
       reply.code(400).send({ error: error.code === 'FST_ERR_BAD_URL' ? 'malformed URL' : 'bad request' });
     },
   });
+
+  capConnections(app.server, deps.connectionsPerAddress ?? CONNECTIONS_PER_ADDRESS);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error.validation) return reply.code(400).send({ error: validationText(error) });
@@ -171,8 +214,11 @@ export async function createApp(deps: AppDeps): Promise<FastifyInstance> {
   const codes = new CodeRepository(deps.db);
   const catalogue = new CatalogueRepository(deps.db);
   const sender = deps.smsSender ?? new UnconfiguredSmsSender();
-  const codeService = new CodeService(codes, sender, deps.clock, deps.codeLimits ?? CODE_LIMITS);
+  const secret = deps.secret ?? loadSecret(':memory:', undefined);
+  const codeService = new CodeService(codes, sender, deps.clock, secret, deps.codeLimits ?? CODE_LIMITS);
   const hasher = deps.hasher ?? new PasswordHasher();
+  // The stand-in hash of unknown numbers is ready before the first login, so that login is not slower.
+  await hasher.warmUp();
   const throttle = new LoginThrottle(deps.clock, deps.loginLimits ?? LOGIN_LIMITS);
   const tokenLifetimeMs = deps.tokenLifetimeMs ?? DEFAULT_TOKEN_LIFETIME_DAYS * DAY_MS;
 
@@ -186,6 +232,7 @@ export async function createApp(deps: AppDeps): Promise<FastifyInstance> {
         throttle,
         tokenLifetimeMs,
         refusalDelayMs: deps.refusalDelayMs ?? 1000,
+        passwordMinLength: deps.passwordMinLength ?? DEFAULT_PASSWORD_MIN_LENGTH,
         clock: deps.clock,
       });
       await api.register(catalogueRoutes, { users, catalogue, clock: deps.clock, tokenLifetimeMs });

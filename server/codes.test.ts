@@ -135,10 +135,12 @@ describe('SMS codes', () => {
   });
 
   it.each([
-    ['a number never verified: 400', false, 0, 'secret', 400],
+    ['a number never verified: 400', false, 0, 'a secret', 400],
     ['an empty password: 400', true, 0, '', 400],
-    ['a verification older than 15 minutes: 400', true, 16 * MINUTE, 'secret', 400],
-    ['a verification 14 minutes old: 201', true, 14 * MINUTE, 'secret', 201],
+    ['a password of 7 characters: 400', true, 0, 'seven77', 400],
+    ['a password of 8 Persian characters: 201', true, 0, 'رمز عبور', 201],
+    ['a verification older than 15 minutes: 400', true, 16 * MINUTE, 'a secret', 400],
+    ['a verification 14 minutes old: 201', true, 14 * MINUTE, 'a secret', 201],
   ])('register-user with %s', async (_case, verified, delay, password, status) => {
     const phone = freshPhone();
     if (verified) {
@@ -155,10 +157,12 @@ describe('SMS codes', () => {
     await sendCode(phone);
     await verify(phone, await c().lastCode(phone));
     expect(
-      (await c().post('register-user/', { phone_number: phone, username: phone, password: 'one' })).status,
+      (await c().post('register-user/', { phone_number: phone, username: phone, password: 'password one' }))
+        .status,
     ).toBe(201);
     expect(
-      (await c().post('register-user/', { phone_number: phone, username: phone, password: 'two' })).status,
+      (await c().post('register-user/', { phone_number: phone, username: phone, password: 'password two' }))
+        .status,
     ).toBe(400);
     const taken = await c().post('register-user/', {
       phone_number: STAFF.phone,

@@ -23,6 +23,7 @@ export const DEFAULT_STAFF_PHONE = '09120000001';
 export const DEFAULT_CUSTOMER_PHONE = '09120000002';
 
 export const DEFAULT_TOKEN_LIFETIME_DAYS = 30;
+export const DEFAULT_PASSWORD_MIN_LENGTH = 8;
 
 export class ConfigError extends Error {}
 
@@ -85,12 +86,43 @@ export interface ProtectionConfig {
   demoOnNetwork: boolean;
   /** Codes sent to all numbers together within an hour. */
   smsPerHour: number;
+  /** Fewest characters of a new password, at registration and reset. */
+  passwordMinLength: number;
+  /** The key of codes and address digests; generated beside the database when undefined. */
+  secret: string | undefined;
+  /** Address or range of a reverse proxy whose X-Forwarded-For is believed; none when undefined. */
+  trustProxy: string[] | undefined;
+}
+
+// An IPv4 or IPv6 address, optionally with a prefix length: what the forwarded-address check takes.
+const PROXY = /^(?:\d{1,3}(?:\.\d{1,3}){3}(?:\/\d{1,2})?|[0-9a-f:.]*:[0-9a-f:.]*(?:\/\d{1,3})?)$/i;
+
+function trustedProxies(value: string | undefined): string[] | undefined {
+  const entries = (value ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry.length > 0);
+  if (entries.length === 0) return undefined;
+  for (const entry of entries) {
+    if (!PROXY.test(entry)) {
+      throw new ConfigError(
+        `NERIMO_TRUST_PROXY takes addresses or ranges like 10.0.0.5 or 10.0.0.0/8, not "${entry}"`,
+      );
+    }
+  }
+  return entries;
 }
 
 const LOOPBACK = /^(127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1|\[::1\]|localhost)$/i;
 
 export function isLoopback(host: string): boolean {
   return LOOPBACK.test(host.trim());
+}
+
+function secret(value: string | undefined): string | undefined {
+  if (value === undefined || value === '') return undefined;
+  if (value.length < 32) throw new ConfigError('NERIMO_SECRET must be at least 32 characters long');
+  return value;
 }
 
 export function parseProtection(env: Record<string, string | undefined>): ProtectionConfig {
@@ -116,5 +148,8 @@ export function parseProtection(env: Record<string, string | undefined>): Protec
     passwordCostLog2: cost,
     demoOnNetwork: flag === '1',
     smsPerHour: whole('NERIMO_SMS_PER_HOUR', 100, 1, 1_000_000),
+    passwordMinLength: whole('NERIMO_PASSWORD_MIN_LENGTH', DEFAULT_PASSWORD_MIN_LENGTH, 8, 128),
+    secret: secret(env.NERIMO_SECRET),
+    trustProxy: trustedProxies(env.NERIMO_TRUST_PROXY),
   };
 }

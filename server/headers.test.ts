@@ -52,6 +52,9 @@ describe('protection settings', () => {
       passwordCostLog2: 17,
       demoOnNetwork: false,
       smsPerHour: 100,
+      passwordMinLength: 8,
+      secret: undefined,
+      trustProxy: undefined,
     });
     expect(
       parseProtection({
@@ -59,8 +62,19 @@ describe('protection settings', () => {
         NERIMO_PASSWORD_COST: '12',
         NERIMO_DEMO_ON_NETWORK: '1',
         NERIMO_SMS_PER_HOUR: '500',
+        NERIMO_PASSWORD_MIN_LENGTH: '12',
+        NERIMO_SECRET: 's'.repeat(32),
+        NERIMO_TRUST_PROXY: '10.0.0.5, 192.168.0.0/16,::1',
       }),
-    ).toEqual({ tokenLifetimeDays: 7, passwordCostLog2: 12, demoOnNetwork: true, smsPerHour: 500 });
+    ).toEqual({
+      tokenLifetimeDays: 7,
+      passwordCostLog2: 12,
+      demoOnNetwork: true,
+      smsPerHour: 500,
+      passwordMinLength: 12,
+      secret: 's'.repeat(32),
+      trustProxy: ['10.0.0.5', '192.168.0.0/16', '::1'],
+    });
   });
 
   it.each([
@@ -70,6 +84,9 @@ describe('protection settings', () => {
     [{ NERIMO_PASSWORD_COST: '16', NERIMO_MODE: 'production' }],
     [{ NERIMO_DEMO_ON_NETWORK: 'yes' }],
     [{ NERIMO_SMS_PER_HOUR: '-5' }],
+    [{ NERIMO_PASSWORD_MIN_LENGTH: '4' }],
+    [{ NERIMO_SECRET: 'short' }],
+    [{ NERIMO_TRUST_PROXY: 'proxy.example' }],
   ])('refuses %o', (env) => {
     expect(() => parseProtection(env)).toThrow(/NERIMO_/);
   });

@@ -30,7 +30,7 @@ describe('persistence', () => {
         await first.client.post('register-user/', {
           phone_number: '09351112233',
           username: 'u',
-          password: 'kept',
+          password: 'kept password',
         })
       ).status,
     ).toBe(201);
@@ -43,8 +43,12 @@ describe('persistence', () => {
       expect(products).toHaveLength(countBefore);
       expect(products.find((p: { id: number }) => p.id === product.id)).toEqual(edited.json);
       expect(
-        (await second.client.post('api-token-auth/', { phone_number: '09351112233', password: 'kept' }))
-          .status,
+        (
+          await second.client.post('api-token-auth/', {
+            phone_number: '09351112233',
+            password: 'kept password',
+          })
+        ).status,
       ).toBe(200);
     } finally {
       await second.close();

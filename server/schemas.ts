@@ -77,11 +77,19 @@ export const productRecord = {
   properties: propertiesByKind(PRODUCT_FIELDS, { integer, text: nullableText, flag }),
 } as const;
 
-/** An update holds any of the product's keys with its own type; null and unknown keys are refused. */
+const PICTURE_NAME = '[a-z0-9][a-z0-9-]{0,63}\\.png';
+
+/**
+ * An update holds any of the product's keys with its own type; null and unknown keys are refused. A
+ * picture is one of the stand-in's own, named as the lists name it: a page shows whatever URL it gets.
+ */
 export const productChanges = {
   type: 'object',
   additionalProperties: false,
-  properties: propertiesByKind(PRODUCT_FIELDS, { integer, text, flag }),
+  properties: {
+    ...propertiesByKind(PRODUCT_FIELDS, { integer, text, flag }),
+    image: { type: 'string', pattern: `^media/${PICTURE_NAME}$` },
+  },
 } as const;
 
 export const idParams = {
@@ -95,7 +103,7 @@ export const mediaParams = {
   type: 'object',
   required: ['name'],
   additionalProperties: false,
-  properties: { name: { type: 'string', pattern: '^[a-z0-9][a-z0-9-]{0,63}\\.png$' } },
+  properties: { name: { type: 'string', pattern: `^${PICTURE_NAME}$` } },
 } as const;
 
 export const outboxQuery = {

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { createApp } from './app';
 import type { LoginLimits } from './auth/login-throttle';
 import { PasswordHasher } from './auth/password';
+import { loadSecret } from './auth/secret';
 import {
   DEFAULT_CORS_ORIGINS,
   DEFAULT_CUSTOMER_PHONE,
@@ -62,6 +63,16 @@ export interface ServerOptions {
    * address; this lets them start on another address, with the outbox turned off.
    */
   demoOnNetwork?: boolean;
+  /** Fewest characters of a new password (8 unless given). */
+  passwordMinLength?: number;
+  /** Key of the codes' and addresses' digests; otherwise kept in a file beside the database. */
+  secret?: string;
+  /** Addresses or ranges of reverse proxies whose X-Forwarded-For is believed. */
+  trustProxy?: string[];
+  /** How long a request may take to arrive, and a connection may stay idle (15 s unless given). */
+  requestTimeoutMs?: number;
+  /** Open connections one client address may hold (32 unless given). */
+  connectionsPerAddress?: number;
 }
 
 export class UnsafeBindError extends Error {}
@@ -107,6 +118,7 @@ async function prepare(options: ServerOptions, host: string | undefined): Promis
   const mediaDir = options.mediaDir ?? mediaDirFor(options.dbPath);
   const db = openDatabase(options.dbPath);
   try {
+    const secret = loadSecret(options.dbPath, options.secret);
     const seed = options.seed ?? options.mode !== 'production';
     let logins: DemoLogins | undefined;
     if (seed) seedCatalogue(db, mediaDir);
@@ -140,6 +152,13 @@ async function prepare(options: ServerOptions, host: string | undefined): Promis
           ? { smsSender: new LocalSmsSender(outbox ?? new SmsOutbox(), smsConsole) }
           : {}),
       hasher,
+      secret,
+      ...(options.passwordMinLength !== undefined ? { passwordMinLength: options.passwordMinLength } : {}),
+      ...(options.trustProxy ? { trustProxy: options.trustProxy } : {}),
+      ...(options.requestTimeoutMs !== undefined ? { requestTimeoutMs: options.requestTimeoutMs } : {}),
+      ...(options.connectionsPerAddress !== undefined
+        ? { connectionsPerAddress: options.connectionsPerAddress }
+        : {}),
       ...(options.tokenLifetimeMs !== undefined ? { tokenLifetimeMs: options.tokenLifetimeMs } : {}),
       ...(options.loginLimits ? { loginLimits: options.loginLimits } : {}),
       ...(options.codeLimits ? { codeLimits: options.codeLimits } : {}),

@@ -14,6 +14,15 @@ async function main(): Promise<void> {
   if (existsSync(envFile)) process.loadEnvFile(envFile);
   const config = parseConfig(process.env);
   const protection = parseProtection(process.env);
+  for (const [name, account] of [
+    ['NERIMO_DEMO_STAFF_PASSWORD', config.demoStaff],
+    ['NERIMO_DEMO_CUSTOMER_PASSWORD', config.demoCustomer],
+  ] as const) {
+    // The demo accounts keep the rule the app's own users keep.
+    if (account.password !== undefined && [...account.password].length < protection.passwordMinLength) {
+      throw new ConfigError(`${name} must be at least ${protection.passwordMinLength} characters long`);
+    }
+  }
   // Before the build, so a refused address is told at once.
   outboxAllowed({ mode: config.mode, demoOnNetwork: protection.demoOnNetwork }, config.host);
 
@@ -39,6 +48,9 @@ async function main(): Promise<void> {
     tokenLifetimeMs: protection.tokenLifetimeDays * 24 * 60 * 60_000,
     codeLimits: { ...CODE_LIMITS, sentPerHour: protection.smsPerHour },
     demoOnNetwork: protection.demoOnNetwork,
+    passwordMinLength: protection.passwordMinLength,
+    ...(protection.secret ? { secret: protection.secret } : {}),
+    ...(protection.trustProxy ? { trustProxy: protection.trustProxy } : {}),
   });
 
   console.log(`\nNerimo is running at ${server.url}/  (API at ${server.url}/api/, ${config.mode} mode)`);

@@ -26,6 +26,13 @@ async function hashWith(password: string, log2N: number): Promise<string> {
   return ['scrypt', N, R, P, salt.toString('base64url'), key.toString('base64url')].join('$');
 }
 
+/** log2 of a stored hash's N, or undefined when it is no hash of ours. */
+export function costOf(stored: string): number | undefined {
+  const parts = stored.split('$');
+  const n = Number(parts[1]);
+  return parts[0] === 'scrypt' && Number.isInteger(n) && n > 1 ? Math.log2(n) : undefined;
+}
+
 async function verifyWith(password: string, stored: string): Promise<boolean> {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
@@ -88,10 +95,15 @@ export class PasswordHasher {
     return this.inTurn(() => verifyWith(password, stored));
   }
 
+  /** Makes the stand-in hash of unknown numbers now, so the first of them costs no extra hash. */
+  warmUp(): Promise<string> {
+    this.dummyHash ??= hashWith(randomBytes(16).toString('base64url'), this.costLog2);
+    return this.dummyHash;
+  }
+
   /** Spends the same time as a real check, so a wrong number cannot be told from a wrong password. */
   async verifyAgainstNothing(password: string): Promise<false> {
-    this.dummyHash ??= hashWith('not a password of anyone', this.costLog2);
-    const dummy = await this.dummyHash;
+    const dummy = await this.warmUp();
     await this.verify(password, dummy);
     return false;
   }

@@ -91,6 +91,10 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX sms_log_phone ON sms_log(phone_number, kind, at);
   CREATE INDEX sms_log_kind ON sms_log(kind, at);
   `,
+  // A user's sessions in the order they were opened, so only the newest few are kept.
+  `
+  ALTER TABLE tokens ADD COLUMN serial INTEGER NOT NULL DEFAULT 0;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -16,7 +16,9 @@ export class UserRepository {
   private readonly insertUser: Statement<[string, string, string, number, number]>;
   private readonly setPassword: Statement<[string, number]>;
   private readonly setCustomer: Statement<[number, number]>;
-  private readonly insertToken: Statement<[string, number, number]>;
+  private readonly insertToken: Statement<[string, number, number, number]>;
+  private readonly trimTokens: Statement<[number, number, number]>;
+  private readonly casPassword: Statement<[string, number, string]>;
   private readonly deleteTokens: Statement<[number]>;
 
   constructor(db: Database) {
@@ -32,7 +34,14 @@ export class UserRepository {
     );
     this.setPassword = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
     this.setCustomer = db.prepare('UPDATE users SET is_customer = ? WHERE id = ?');
-    this.insertToken = db.prepare('INSERT INTO tokens (token_hash, user_id, created_at) VALUES (?, ?, ?)');
+    this.insertToken = db.prepare(
+      `INSERT INTO tokens (token_hash, user_id, created_at, serial)
+       VALUES (?, ?, ?, (SELECT COALESCE(MAX(serial), 0) + 1 FROM tokens WHERE user_id = ?))`,
+    );
+    this.trimTokens = db.prepare(
+      `DELETE FROM tokens WHERE user_id = ? AND serial <= (SELECT MAX(serial) FROM tokens WHERE user_id = ?) - ?`,
+    );
+    this.casPassword = db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?');
     this.deleteTokens = db.prepare('DELETE FROM tokens WHERE user_id = ?');
   }
 
@@ -75,8 +84,15 @@ export class UserRepository {
     this.setCustomer.run(isCustomer ? 1 : 0, userId);
   }
 
-  addToken(digest: string, userId: number, now: number): void {
-    this.insertToken.run(digest, userId, now);
+  /** Opens a session; beyond `keep` sessions the user's oldest are revoked. */
+  addToken(digest: string, userId: number, now: number, keep = Number.POSITIVE_INFINITY): void {
+    this.insertToken.run(digest, userId, now, userId);
+    if (Number.isFinite(keep)) this.trimTokens.run(userId, userId, keep);
+  }
+
+  /** Replaces the hash only if it is still `old`: a reset in the meantime wins. */
+  replacePasswordHash(userId: number, old: string, passwordHash: string): void {
+    this.casPassword.run(passwordHash, userId, old);
   }
 
   revokeTokens(userId: number): void {

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
 import type { FastifyReply } from 'fastify';
 import type { LoginThrottle } from '../auth/login-throttle';
-import { HasherBusyError, type PasswordHasher } from '../auth/password';
+import { costOf, HasherBusyError, type PasswordHasher } from '../auth/password';
 import { asciiDigits, normalizePhone } from '../auth/phone';
 import { newToken, tokenDigest } from '../auth/tokens';
 import type { CodeRepository } from '../db/codes';
@@ -23,12 +23,21 @@ export interface AccountDeps {
   refusalDelayMs: number;
   hasher: PasswordHasher;
   throttle: LoginThrottle;
+  /** Fewest characters (code points) of a new password. */
+  passwordMinLength: number;
   clock: () => number;
 }
 
 const WRONG_LOGIN = 'wrong phone number or password';
 const BAD_PHONE = 'invalid phone number';
 const WRONG_CODE = 'wrong or expired code';
+/** Sessions a user keeps; a login beyond them revokes the oldest. */
+export const TOKENS_PER_USER = 20;
+
+/** The app knows this text by its shape and tells the person the rule in Persian. */
+export const shortPasswordText = (min: number) => `the password must be at least ${min} characters long`;
+
+const passwordLength = (password: string) => [...password.normalize('NFC')].length;
 
 function fail(reply: FastifyReply, status: number, error: string) {
   return reply.code(status).send({ error });
@@ -73,6 +82,31 @@ export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AccountD
 ) => {
   const { users, codes, codeService, hasher, throttle, clock } = deps;
 
+  // Tokens and refusals alike are nobody's to keep: not a browser's cache, not a proxy's.
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('cache-control', 'no-store');
+  });
+
+  const tooShort = (reply: FastifyReply, password: string) =>
+    passwordLength(password) < deps.passwordMinLength
+      ? fail(reply, 400, shortPasswordText(deps.passwordMinLength))
+      : undefined;
+
+  /** A hash made at a lower cost than today's is made again once its password is known to be right. */
+  function upgradeHash(userId: number, stored: string, password: string) {
+    if ((costOf(stored) ?? hasher.costLog2) >= hasher.costLog2) return;
+    hasher.hash(password).then(
+      (fresh) => {
+        try {
+          users.replacePasswordHash(userId, stored, fresh);
+        } catch {
+          // closed meanwhile: the next login tries again
+        }
+      },
+      () => undefined, // busy: the next login tries again
+    );
+  }
+
   async function sendCode(reply: FastifyReply, phone: string, purpose: 'register' | 'reset') {
     try {
       const issued = await codeService.issue(phone, purpose);
@@ -116,7 +150,8 @@ export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AccountD
       throttle.succeeded(turn.ticket);
       users.forgetTokensBefore(clock() - deps.tokenLifetimeMs);
       const token = newToken();
-      users.addToken(tokenDigest(token), user.id, clock());
+      users.addToken(tokenDigest(token), user.id, clock(), TOKENS_PER_USER);
+      upgradeHash(user.id, user.password_hash, password);
       return reply.code(200).send({ token, is_customer: user.is_customer === 1 });
     },
   );
@@ -166,7 +201,8 @@ export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AccountD
       const { username, password } = request.body;
       const phone = normalizePhone(request.body.phone_number);
       if (phone === undefined) return fail(reply, 400, BAD_PHONE);
-      if (password === '') return fail(reply, 400, 'a password is required');
+      const short = tooShort(reply, password);
+      if (short) return short;
       const verifiedAt = codes.verifiedSince(phone);
       if (verifiedAt === undefined || clock() - verifiedAt > VERIFICATION_LIFETIME_MS) {
         return fail(reply, 400, 'this number has not been verified');
@@ -211,7 +247,8 @@ export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AccountD
       const { verification_code, new_password } = request.body;
       const phone = normalizePhone(request.body.phone_number);
       if (phone === undefined) return fail(reply, 400, BAD_PHONE);
-      if (new_password === '') return fail(reply, 400, 'a password is required');
+      const short = tooShort(reply, new_password);
+      if (short) return short;
       const user = users.findByPhone(phone);
       if (!user) return fail(reply, 400, WRONG_CODE);
       const code = asciiDigits(verification_code.trim());

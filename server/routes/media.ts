@@ -1,4 +1,4 @@
-import { stat } from 'node:fs/promises';
+import { realpath, stat } from 'node:fs/promises';
 import { resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
@@ -17,6 +17,12 @@ export const mediaRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { mediaDir
   { mediaDir },
 ) => {
   const root = resolve(mediaDir);
+  // A link inside the folder may point anywhere; only files that really lie below it are sent.
+  const realRoot = await realpath(root).catch(() => root);
+  const inside = async (path: string) => {
+    const real = await realpath(path).catch(() => undefined);
+    return real?.startsWith(realRoot + sep) === true;
+  };
   // Files are sent by the route below only: its name pattern decides what may be asked for.
   await app.register(fastifyStatic, {
     root,
@@ -37,7 +43,10 @@ export const mediaRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: { mediaDir
       const { name } = request.params;
       const path = resolve(root, name);
       // The name pattern already rules out separators and dots; this keeps it that way if the pattern changes.
-      const info = path.startsWith(root + sep) ? await stat(path).catch(() => undefined) : undefined;
+      const info =
+        path.startsWith(root + sep) && (await inside(path))
+          ? await stat(path).catch(() => undefined)
+          : undefined;
       if (!info?.isFile()) return reply.code(404).send({ error: 'no such picture' });
       // The file sender would answer a request carrying "Cache-Control: no-cache" in full, and fetch adds
       // that header to every request that sets If-None-Match: a client's revalidation would never get 304.

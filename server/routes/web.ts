@@ -1,6 +1,6 @@
-import { existsSync } from 'node:fs';
+import { existsSync, realpathSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
+import { join, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -15,7 +15,19 @@ export async function webRoutes(
 ): Promise<void> {
   const root = webRoot === undefined ? undefined : resolve(webRoot);
   if (root !== undefined && existsSync(root)) {
+    const realRoot = realpathSync(root);
     await app.register(fastifyStatic, {
+      // A link in the build may point anywhere; what lies outside it is not sent. A missing file is
+      // left to the plugin's own 404.
+      allowedPath(pathName) {
+        let real: string;
+        try {
+          real = realpathSync(join(root, pathName));
+        } catch {
+          return true;
+        }
+        return real === realRoot || real.startsWith(realRoot + sep);
+      },
       root,
       prefix: '/',
       index: ['index.html'],

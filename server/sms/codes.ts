@@ -1,4 +1,5 @@
-import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import type { ServerSecret } from '../auth/secret';
 import type { CodePurpose, CodeRepository } from '../db/codes';
 import type { SmsSender } from './sender';
 
@@ -29,10 +30,6 @@ function waitFor(times: readonly number[], limit: number, windowMs: number, now:
 /** How long a verified number may be registered. */
 export const VERIFICATION_LIFETIME_MS = 15 * 60_000;
 
-function digest(salt: string, code: string): string {
-  return createHash('sha256').update(salt).update(code).digest('base64url');
-}
-
 export type IssueResult =
   | { ok: true }
   | { ok: false; reason: 'too-soon' | 'locked' | 'daily-limit' | 'hourly-limit'; retryAfterMs: number };
@@ -46,8 +43,14 @@ export class CodeService {
     private readonly codes: CodeRepository,
     private readonly sender: SmsSender,
     private readonly clock: () => number,
+    private readonly secret: ServerSecret,
     private readonly limits: CodeLimits = CODE_LIMITS,
   ) {}
+
+  // Keyed: with only 10,000 codes a plain digest is reversed at once by whoever copies the database.
+  private digest(salt: string, code: string): string {
+    return this.secret.digest('sms-code', salt, code);
+  }
 
   /** Milliseconds the number stays locked for this purpose, or undefined. */
   private lockedFor(phone: string, purpose: CodePurpose, now: number): number | undefined {
@@ -78,7 +81,7 @@ export class CodeService {
       phone,
       purpose,
       salt,
-      hash: digest(salt, code),
+      hash: this.digest(salt, code),
       sentAt: now,
       expiresAt: now + CODE_LIFETIME_MS,
     });
@@ -107,7 +110,7 @@ export class CodeService {
     if (row.used === 1) return { ok: false, reason: 'used' };
     if (row.wrong_tries >= MAX_WRONG_TRIES) return { ok: false, reason: 'dead' };
     if (now >= row.expires_at) return { ok: false, reason: 'expired' };
-    const given = Buffer.from(digest(row.salt, code));
+    const given = Buffer.from(this.digest(row.salt, code));
     const expected = Buffer.from(row.code_hash);
     if (given.length === expected.length && timingSafeEqual(given, expected)) {
       if (consume) this.codes.use(phone, purpose);

@@ -1,4 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type RunningServer, type ServerOptions, startServer } from '../server';
@@ -32,8 +33,54 @@ export interface Answer {
   json: any;
 }
 
+/** One request over node's own client, which may name its source address and its Host. */
+function sendFrom(
+  url: string,
+  method: string,
+  headers: Record<string, string>,
+  body: string | undefined,
+  localAddress: string | undefined,
+): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(
+      url,
+      { method, headers, agent: false, ...(localAddress ? { localAddress } : {}) },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('error', reject);
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          const answerHeaders = new Headers();
+          for (const [key, value] of Object.entries(res.headers)) {
+            if (value !== undefined) answerHeaders.set(key, Array.isArray(value) ? value.join(', ') : value);
+          }
+          let json: unknown;
+          try {
+            json = JSON.parse(text);
+          } catch {
+            json = undefined;
+          }
+          resolve({ status: res.statusCode ?? 0, headers: answerHeaders, text, json });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
 export class Client {
-  constructor(readonly base: string) {}
+  /** `from`: the source address on 127.0.0.0/8 this client plays (all of it reaches loopback). */
+  constructor(
+    readonly base: string,
+    readonly from?: string,
+  ) {}
+
+  /** The same server seen from another client address. */
+  at(address: string): Client {
+    return new Client(this.base, address);
+  }
 
   async request(
     method: string,
@@ -46,6 +93,9 @@ export class Client {
     else if (init.body !== undefined) {
       body = JSON.stringify(init.body);
       headers['content-type'] ??= 'application/json';
+    }
+    if (this.from !== undefined || headers.host !== undefined) {
+      return sendFrom(`${this.base}${path}`, method, headers, body, this.from);
     }
     const response = await fetch(`${this.base}${path}`, {
       method,
