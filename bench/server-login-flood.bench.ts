@@ -1,5 +1,6 @@
-// A flood of wrong logins from 50 clients: get-all-categories/, the app's script and a picture, each timed
-// quiet and during the flood, plus a right login from another address. Three set-ups: the stand-in as it
+// A flood of wrong logins from 50 clients on 50 addresses: get-all-categories/, the app's script and a
+// picture, each timed quiet and during the flood, plus the owner's right logins from another address
+// (latency and how many got in). Three set-ups: the stand-in as it
 // runs (throttle and bounded hashing), the throttle lifted (bounded hashing alone), and neither (every
 // hash at once, as before). The stand-in and the flood run in processes of their own, as they would on
 // separate machines, so neither the flood's nor the timer's own work lands in the figures. Prints figures;
@@ -9,6 +10,7 @@ import { readdirSync, statSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
+import { LOGIN_LIMITS } from '../server/auth/login-throttle';
 import { randomPassword } from '../server/seed/seed';
 import { startServer } from '../server/server';
 import { ensureAppBuilt, median, percentile, tempDir } from './support';
@@ -16,7 +18,8 @@ import { ensureAppBuilt, median, percentile, tempDir } from './support';
 const CLIENTS = Number(process.env.BENCH_CLIENTS ?? 50);
 const SAMPLES = Number(process.env.BENCH_RUNS ?? 30);
 const GIVE_UP_MS = 30_000;
-const NO_LIMIT = { perPhone: 1e9, perAddress: 1e9, windowMs: 60_000 };
+const OWNER_LOGINS = Number(process.env.BENCH_OWNER_LOGINS ?? 10);
+const NO_LIMIT = { ...LOGIN_LIMITS, freePerPhone: 1e9, perPhonePerDay: 1e9, freePerAddress: 1e9 };
 
 interface Answer {
   ms: number;
@@ -123,7 +126,8 @@ async function serve(dist: string, options: ScenarioOptions) {
 
 /** Role: the flood, until its standard input closes; then it prints how it was answered. */
 function flood(base: string) {
-  const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS });
+  // One connection per request: a kept-alive socket would hold the address it was opened from.
+  const agent = new Agent({ keepAlive: false });
   let flooding = true;
   let sent = 0;
   const statuses: Record<string, number> = {};
@@ -135,6 +139,8 @@ function flood(base: string) {
         method: 'POST',
         headers: JSON_POST,
         body: loginBody(phone, 'a guess'),
+        // Every client an address of its own (all of 127/8 reaches loopback).
+        localAddress: `127.1.${Math.floor(c / 250)}.${(c % 250) + 1}`,
       }).catch(() => ({ status: 0 }));
       statuses[answer.status] = (statuses[answer.status] ?? 0) + 1;
     }
@@ -210,7 +216,7 @@ async function scenario({ name, options, samples }: Scenario, dist: string): Pro
     const during = await measure();
     // The shop's own user logs in from another address meanwhile.
     const rightLogin: number[] = [];
-    for (let i = 0; i < 3; i++) {
+    for (let i = 0; i < OWNER_LOGINS; i++) {
       const answer = await send(`${base}/api/api-token-auth/`, other, {
         method: 'POST',
         headers: JSON_POST,
@@ -259,8 +265,11 @@ function print(f: Figures) {
         `   ${Number.isFinite(median(d)) ? `${(median(d) / median(q)).toFixed(2)}x` : 'no answer'} (aim: within 2x)`,
     );
   }
-  const right = f.rightLogin.map((x) => (Number.isNaN(x) ? 'refused' : ms(x).trim())).join(', ');
-  console.log(`  right login from another address during the flood: ${right} (the app gives up at 10 s)`);
+  const inTime = f.rightLogin.filter((x) => Number.isFinite(x));
+  console.log(
+    `  owner's right login from another address during the flood: ${inTime.length} of ${f.rightLogin.length} in` +
+      `, median ${ms(median(inTime))} p95 ${ms(percentile(inTime, 95))} (the app gives up at 10 s)`,
+  );
 }
 
 async function main() {

@@ -16,6 +16,7 @@ import { LOGIN_LIMITS, type LoginLimits, LoginThrottle } from './auth/login-thro
 import { PasswordHasher } from './auth/password';
 import { loadSecret, type ServerSecret } from './auth/secret';
 import { DEFAULT_PASSWORD_MIN_LENGTH, DEFAULT_TOKEN_LIFETIME_DAYS, type ServerMode } from './config';
+import { AttemptLog } from './db/attempts';
 import { CatalogueRepository } from './db/catalogue';
 import { CodeRepository } from './db/codes';
 import { UserRepository } from './db/users';
@@ -219,7 +220,9 @@ export async function createApp(deps: AppDeps): Promise<FastifyInstance> {
   const hasher = deps.hasher ?? new PasswordHasher();
   // The stand-in hash of unknown numbers is ready before the first login, so that login is not slower.
   await hasher.warmUp();
-  const throttle = new LoginThrottle(deps.clock, deps.loginLimits ?? LOGIN_LIMITS);
+  const loginLimits = deps.loginLimits ?? LOGIN_LIMITS;
+  const attempts = new AttemptLog(deps.db, loginLimits.knownForMs);
+  const throttle = new LoginThrottle(attempts, deps.clock, loginLimits);
   const tokenLifetimeMs = deps.tokenLifetimeMs ?? DEFAULT_TOKEN_LIFETIME_DAYS * DAY_MS;
 
   await app.register(
@@ -230,6 +233,8 @@ export async function createApp(deps: AppDeps): Promise<FastifyInstance> {
         codeService,
         hasher,
         throttle,
+        attempts,
+        secret,
         tokenLifetimeMs,
         refusalDelayMs: deps.refusalDelayMs ?? 1000,
         passwordMinLength: deps.passwordMinLength ?? DEFAULT_PASSWORD_MIN_LENGTH,

@@ -1,67 +1,145 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { HasherBusyError, PasswordHasher } from './auth/password';
 import { isLoopback } from './config';
 import { outboxAllowed, startServer, UnsafeBindError } from './server';
-import { CUSTOMER, STAFF, startTestServer, type TestServer, tempDir } from './test/helpers';
+import {
+  type Client,
+  CUSTOMER,
+  HEAVY,
+  STAFF,
+  startTestServer,
+  type TestServer,
+  tempDir,
+} from './test/helpers';
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
 
 const retryAfter = (answer: { headers: Headers }) => Number(answer.headers.get('retry-after'));
 
-// Refused logins wait a tenth of the production second here: the waits are not what these cases count.
-const REFUSAL_DELAY_MS = 100;
-
 describe('login throttle', () => {
   let server: TestServer;
+  // Each case plays its clients from addresses of its own, so the known ones of one case stay its own.
+  let block = 10;
+  let at: (n: number) => Client;
   beforeAll(async () => {
-    server = await startTestServer({ refusalDelayMs: REFUSAL_DELAY_MS });
+    server = await startTestServer({ refusalDelayMs: 0 });
   });
   afterAll(() => server.dispose());
-  // Every case starts with the counts of the one before run out.
-  afterEach(() => server.clock.advance(16 * MINUTE));
+  beforeEach(() => {
+    const b = block++;
+    at = (n) => server.client.at(`127.${b}.${Math.floor(n / 250)}.${(n % 250) + 1}`);
+  });
+  afterEach(() => server.clock.advance(DAY));
 
-  const login = (phone_number: string, password: string) =>
-    server.client.post('api-token-auth/', { phone_number, password });
+  const login = (who: Client, phone_number: string, password: string) =>
+    who.post('api-token-auth/', { phone_number, password });
 
-  it('locks a number after 5 wrong passwords, the right one too, until the window has passed', async () => {
-    for (let i = 0; i < 5; i++) expect((await login(STAFF.phone, `wrong ${i}`)).status).toBe(400);
-    server.clock.advance(5 * MINUTE);
-    const locked = await login(STAFF.phone, STAFF.password);
-    expect(locked.status).toBe(429);
-    expect(typeof locked.json.error).toBe('string');
-    expect(retryAfter(locked)).toBe(10 * 60);
-    // Another number from the same client is not held back by this one.
-    expect((await login(CUSTOMER.phone, CUSTOMER.password)).status).toBe(200);
-    server.clock.advance(10 * MINUTE);
-    expect((await login(STAFF.phone, STAFF.password)).status).toBe(200);
+  it('slows a number down from new addresses, twice as long each time, never past a minute', async () => {
+    for (let i = 0; i < 5; i++) expect((await login(at(0), STAFF.phone, `wrong ${i}`)).status).toBe(400);
+    const waits: number[] = [];
+    for (let i = 0; i < 9; i++) {
+      const held = await login(at(1), STAFF.phone, STAFF.password);
+      expect(held.status).toBe(429);
+      expect(typeof held.json.error).toBe('string');
+      waits.push(retryAfter(held));
+      server.clock.advance(retryAfter(held) * 1000);
+      expect((await login(at(0), STAFF.phone, 'still guessing')).status).toBe(400);
+    }
+    expect(waits).toEqual([1, 2, 4, 8, 16, 32, 60, 60, 60]);
+    // The owner on a new address waits out the minute and is in.
+    const owner = await login(at(2), STAFF.phone, STAFF.password);
+    expect(owner.status).toBe(429);
+    expect(retryAfter(owner)).toBeLessThanOrEqual(60);
+    server.clock.advance(retryAfter(owner) * 1000);
+    expect((await login(at(2), STAFF.phone, STAFF.password)).status).toBe(200);
   });
 
-  it('holds a burst sent at once to the same 5', async () => {
-    const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => login(STAFF.phone, `burst ${i}`)));
+  it('takes at most 100 wrong passwords a day for a number from any spread of addresses', async () => {
+    // The owner has logged in from this address before the attack.
+    expect((await login(at(500), CUSTOMER.phone, CUSTOMER.password)).status).toBe(200);
+    let judged = 0;
+    for (let i = 0; i < 101; i++) {
+      if (i >= 5) server.clock.advance(MINUTE);
+      const answer = await login(at(i), CUSTOMER.phone, `guess ${i}`);
+      if (answer.status === 400) judged++;
+      else {
+        expect(answer.status).toBe(429);
+        expect(retryAfter(answer)).toBeGreaterThan(20 * 60 * 60);
+      }
+    }
+    expect(judged).toBe(100);
+    // A new address waits for the day; a known one is let in, and its right login ends the count.
+    expect((await login(at(600), CUSTOMER.phone, CUSTOMER.password)).status).toBe(429);
+    expect((await login(at(500), CUSTOMER.phone, CUSTOMER.password)).status).toBe(200);
+    expect((await login(at(600), CUSTOMER.phone, CUSTOMER.password)).status).toBe(200);
+  });
+
+  it('never holds back a right password from an address known to the number, even one shared with a flooder', async () => {
+    const home = at(0);
+    expect((await login(home, STAFF.phone, STAFF.password)).status).toBe(200);
+    // Behind the same carrier address, someone guesses at other numbers and at this one.
+    for (let i = 0; i < 30; i++) {
+      await login(home, `0935${String(i).padStart(7, '0')}`, 'guess');
+      await login(at(1 + i), STAFF.phone, 'guess');
+    }
+    expect((await login(at(99), STAFF.phone, STAFF.password)).status).toBe(429);
+    expect((await login(home, STAFF.phone, STAFF.password)).status).toBe(200);
+  });
+
+  it('holds a burst sent at once to the same free tries', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => login(at(0), STAFF.phone, `burst ${i}`)),
+    );
     const statuses = answers.map((a) => a.status).sort();
     expect(statuses.filter((s) => s === 400)).toHaveLength(5);
     expect(statuses.filter((s) => s === 429)).toHaveLength(7);
   });
 
-  it('locks a client address after 20 wrong logins, whatever the numbers', async () => {
+  it('slows down an address after 20 wrong logins, whatever the numbers', async () => {
     for (let i = 0; i < 20; i++) {
-      expect((await login(`0935${String(i).padStart(7, '0')}`, 'guess')).status).toBe(400);
+      expect((await login(at(0), `0935${String(i).padStart(7, '0')}`, 'guess')).status).toBe(400);
     }
-    const locked = await login(CUSTOMER.phone, CUSTOMER.password);
-    expect(locked.status).toBe(429);
-    expect(retryAfter(locked)).toBe(15 * 60);
+    const held = await login(at(0), CUSTOMER.phone, CUSTOMER.password);
+    expect(held.status).toBe(429);
+    expect(retryAfter(held)).toBe(1);
     // Text that is no phone number at all counts as well.
-    server.clock.advance(16 * MINUTE);
-    for (let i = 0; i < 20; i++) expect((await login(`not a number ${i}`, 'x')).status).toBe(400);
-    expect((await login(STAFF.phone, STAFF.password)).status).toBe(429);
+    for (let i = 0; i < 20; i++) expect((await login(at(1), `not a number ${i}`, 'x')).status).toBe(400);
+    expect((await login(at(1), STAFF.phone, STAFF.password)).status).toBe(429);
+    expect((await login(at(2), STAFF.phone, STAFF.password)).status).toBe(200);
   });
 
-  it('clears a number’s count on a right login: mistyping now and then never locks it', async () => {
-    // 16 wrong in all: past the number's limit, within the address's.
+  it('clears a number’s count on a right login: mistyping now and then never holds it back', async () => {
     for (let round = 0; round < 4; round++) {
-      for (let i = 0; i < 4; i++) expect((await login(STAFF.phone, 'typo')).status).toBe(400);
-      expect((await login(STAFF.phone, STAFF.password)).status).toBe(200);
+      for (let i = 0; i < 4; i++) expect((await login(at(round), STAFF.phone, 'typo')).status).toBe(400);
+      expect((await login(at(round), STAFF.phone, STAFF.password)).status).toBe(200);
+    }
+  });
+});
+
+describe('login throttle across a restart', () => {
+  it('keeps its counts in the database', HEAVY, async () => {
+    const folder = tempDir();
+    const dbPath = `${folder.dir}/restart.db`;
+    try {
+      const first = await startTestServer({ dbPath, refusalDelayMs: 0 });
+      const clock = first.clock.now;
+      for (let i = 0; i < 5; i++)
+        await first.client.post('api-token-auth/', { phone_number: STAFF.phone, password: 'x' });
+      await first.close();
+      const second = await startTestServer({ dbPath, refusalDelayMs: 0 });
+      second.clock.now = clock;
+      try {
+        const held = await second.client.post('api-token-auth/', {
+          phone_number: STAFF.phone,
+          password: 'x',
+        });
+        expect(held.status).toBe(429);
+      } finally {
+        await second.close();
+      }
+    } finally {
+      folder.remove();
     }
   });
 });
@@ -91,32 +169,67 @@ describe('password hashing queue', () => {
     expect(await hasher.verify('Pass', stored)).toBe(false);
   });
 
-  it('answers logins 503 with Retry-After while every hashing turn is taken, and counts them not', async () => {
-    const server = await startTestServer({
-      hashConcurrency: 1,
-      hashQueueLimit: 1,
-      refusalDelayMs: REFUSAL_DELAY_MS,
-    });
+  it('shares the queue by address: a few places each, fewer wrong logins first and in place of the most', async () => {
+    const hasher = new PasswordHasher({ costLog2: 10, concurrency: 1, queueLimit: 4, perAddressLimit: 2 });
+    const order: string[] = [];
+    let open: () => void = () => undefined;
+    const first = hasher.withTurn(() => new Promise<void>((resolve) => (open = resolve)));
+    const ask = (address: string, weight: number) =>
+      hasher
+        .withTurn(async () => void order.push(address), { address, weight })
+        .then(
+          () => 'done',
+          (error: unknown) => (error instanceof HasherBusyError ? 'busy' : 'failed'),
+        );
+    const flood = [ask('a', 9), ask('a', 9), ask('a', 9), ask('b', 5), ask('c', 7)];
+    // Queue full with a, a, b, c (a's third was refused): an owner with no wrong logins takes the place
+    // of a's newest, and a later address with fewer than a's that of a's last.
+    const owner = ask('owner', 0);
+    const late = ask('d', 8);
+    const worse = ask('e', 9);
+    open();
+    await first;
+    expect(await Promise.all([...flood, owner, late, worse])).toEqual([
+      'busy',
+      'busy',
+      'busy',
+      'done',
+      'done',
+      'done',
+      'done',
+      'busy',
+    ]);
+    expect(order).toEqual(['owner', 'b', 'c', 'd']);
+  });
+
+  it('answers 503 while the queue is full and counts it against the address that asked, not the number', async () => {
+    const server = await startTestServer({ hashConcurrency: 1, hashQueueLimit: 1, refusalDelayMs: 0 });
     try {
+      const flooder = server.client.at('127.0.9.1');
       const answers = await Promise.all(
-        Array.from({ length: 8 }, (_, i) =>
-          server.client.post('api-token-auth/', { phone_number: `0936000000${i}`, password: 'x' }),
+        Array.from({ length: 8 }, () =>
+          flooder.post('api-token-auth/', { phone_number: STAFF.phone, password: 'x' }),
         ),
       );
       const busy = answers.filter((a) => a.status === 503);
       expect(busy.length).toBeGreaterThan(0);
       expect(retryAfter(busy[0] ?? answers[0]!)).toBeGreaterThan(0);
       expect(answers.every((a) => a.status === 400 || a.status === 503)).toBe(true);
-      // Refused unjudged, they left the address's count alone: it holds only the 400s.
-      const judged = answers.length - busy.length;
-      for (let i = judged; i < 20; i++) {
-        const answer = await server.client.post('api-token-auth/', {
+      // The number took only the judged ones: fewer than its free tries, so its owner is not held.
+      expect(8 - busy.length).toBeLessThan(5);
+      expect((await server.client.at('127.0.9.2').login(STAFF)).length).toBeGreaterThan(0);
+      // The address took all 8: 12 more and it is slowed down.
+      for (let i = 0; i < 12; i++) {
+        const answer = await flooder.post('api-token-auth/', {
           phone_number: `0936100000${i % 10}`,
           password: 'x',
         });
         expect(answer.status).toBe(400);
       }
-      expect((await server.client.login(STAFF).catch(() => 'locked')) === 'locked').toBe(true);
+      expect(
+        (await flooder.post('api-token-auth/', { phone_number: CUSTOMER.phone, password: CUSTOMER.password }))
+          .status,
+      ).toBe(429);
     } finally {
       await server.dispose();
     }

@@ -1,108 +1,123 @@
+import type { AttemptLog } from '../db/attempts';
+
 export interface LoginLimits {
-  /** Wrong logins one number may take within the window. */
-  perPhone: number;
-  /** Wrong logins one client address may send within the window, whatever the numbers. */
-  perAddress: number;
-  windowMs: number;
+  /** Wrong logins a number takes before each further try from an unknown address must wait. */
+  freePerPhone: number;
+  /** Wrong logins one number may take within a day from unknown addresses, whatever they are. */
+  perPhonePerDay: number;
+  /** Wrong logins one address may send within `addressWindowMs` before its tries must wait. */
+  freePerAddress: number;
+  addressWindowMs: number;
+  /** The longest wait the slow-down asks for: a right password from a new address waits no longer. */
+  maxDelayMs: number;
+  /** Wrong logins from one known address to its number within a day before it counts as unknown. */
+  perKnownAddressPerDay: number;
+  /** How long an address stays known to a number after a right login from it. */
+  knownForMs: number;
 }
 
-export const LOGIN_LIMITS: LoginLimits = { perPhone: 5, perAddress: 20, windowMs: 15 * 60_000 };
+const DAY_MS = 24 * 60 * 60_000;
 
-// A flood of made-up numbers must not grow the counts without end; the oldest keys go first.
-const MAX_KEYS = 100_000;
+export const LOGIN_LIMITS: LoginLimits = {
+  freePerPhone: 5,
+  perPhonePerDay: 100,
+  freePerAddress: 20,
+  addressWindowMs: 60 * 60_000,
+  maxDelayMs: 60_000,
+  perKnownAddressPerDay: 10,
+  knownForMs: 90 * DAY_MS,
+};
 
-/** Times of recent failures per key, kept only as long as the window. */
-class FailureWindow {
-  private readonly hits = new Map<string, number[]>();
-
-  constructor(
-    private readonly limit: number,
-    private readonly windowMs: number,
-  ) {}
-
-  private recent(key: string, now: number): number[] {
-    const times = this.hits.get(key);
-    if (!times) return [];
-    const kept = times.filter((t) => now - t < this.windowMs && t <= now);
-    if (kept.length === 0) this.hits.delete(key);
-    else if (kept.length !== times.length) this.hits.set(key, kept);
-    return kept;
-  }
-
-  /** Milliseconds until the key may try again, or undefined when it may now. */
-  wait(key: string, now: number): number | undefined {
-    const times = this.recent(key, now);
-    if (times.length < this.limit) return undefined;
-    const freeing = times[times.length - this.limit] ?? now;
-    return Math.max(1, freeing + this.windowMs - now);
-  }
-
-  add(key: string, at: number): void {
-    const times = this.hits.get(key);
-    if (times) times.push(at);
-    else {
-      if (this.hits.size >= MAX_KEYS) {
-        const oldest = this.hits.keys().next().value;
-        if (oldest !== undefined) this.hits.delete(oldest);
-      }
-      this.hits.set(key, [at]);
-    }
-  }
-
-  removeOne(key: string, at: number): void {
-    const times = this.hits.get(key);
-    const index = times?.lastIndexOf(at) ?? -1;
-    if (times && index >= 0) times.splice(index, 1);
-    if (times?.length === 0) this.hits.delete(key);
-  }
-
-  clear(key: string): void {
-    this.hits.delete(key);
-  }
-}
+const PHONE = 'login-phone';
+const ADDRESS = 'login-address';
+const KNOWN = 'login-known';
 
 export interface LoginTicket {
   phone: string;
   address: string;
   at: number;
+  ids: { phone?: number | bigint; address: number | bigint; known?: number | bigint };
 }
 
-export type LoginTurn = { ok: true; ticket: LoginTicket } | { ok: false; retryAfterMs: number };
+export type LoginTurn =
+  | {
+      ok: true;
+      ticket: LoginTicket /** The address's recent wrong logins: its place in the hashing queue. */;
+      weight: number;
+    }
+  | { ok: false; retryAfterMs: number };
+
+/** After `free` failures each further try waits twice as long as the one before, up to `max`. */
+function slowDown(times: readonly number[], free: number, max: number, now: number): number {
+  if (times.length < free) return 0;
+  const gap = Math.min(max, 1000 * 2 ** (times.length - free));
+  return Math.max(0, (times.at(-1) ?? now) + gap - now);
+}
 
 /**
- * Counts wrong logins per number and per client address. An attempt counts as wrong from the moment it
- * starts, so a burst sent at once is held to the limit as well; a right login takes its count back and
- * clears its number's.
+ * Wrong logins slow down further tries per number and per address rather than locking them: after a few
+ * free ones each try waits twice as long as the one before, up to a minute, and a number takes at most
+ * `perPhonePerDay` wrong ones a day from unknown addresses. An address that has logged in to a number
+ * before is known to it (by a keyed digest) and passes both while it keeps within its own few wrong ones.
+ * An attempt counts from its start, so a burst is held to the same numbers; a right login or a password
+ * reset clears its number's counts.
  */
 export class LoginThrottle {
-  private readonly phones: FailureWindow;
-  private readonly addresses: FailureWindow;
-
   constructor(
+    private readonly log: AttemptLog,
     private readonly clock: () => number,
-    limits: LoginLimits = LOGIN_LIMITS,
-  ) {
-    this.phones = new FailureWindow(limits.perPhone, limits.windowMs);
-    this.addresses = new FailureWindow(limits.perAddress, limits.windowMs);
+    private readonly limits: LoginLimits = LOGIN_LIMITS,
+  ) {}
+
+  /** Recent wrong logins from an address: where its hashes stand in the queue. */
+  weightOf(address: string): number {
+    return this.log.times(ADDRESS, address, this.clock() - this.limits.addressWindowMs).length;
   }
 
   begin(phone: string, address: string): LoginTurn {
     const now = this.clock();
-    const wait = Math.max(this.phones.wait(phone, now) ?? 0, this.addresses.wait(address, now) ?? 0);
-    if (wait > 0) return { ok: false, retryAfterMs: wait };
-    this.phones.add(phone, now);
-    this.addresses.add(address, now);
-    return { ok: true, ticket: { phone, address, at: now } };
+    const l = this.limits;
+    const pair = `${phone} ${address}`;
+    const known =
+      this.log.known(phone, address, now) &&
+      this.log.times(KNOWN, pair, now - DAY_MS).length < l.perKnownAddressPerDay;
+    const fromAddress = this.log.times(ADDRESS, address, now - l.addressWindowMs);
+    if (!known) {
+      const forPhone = this.log.times(PHONE, phone, now - DAY_MS);
+      let wait = slowDown(forPhone, l.freePerPhone, l.maxDelayMs, now);
+      if (forPhone.length >= l.perPhonePerDay) {
+        const freeing = forPhone[forPhone.length - l.perPhonePerDay] ?? now;
+        wait = Math.max(wait, freeing + DAY_MS - now);
+      }
+      wait = Math.max(wait, slowDown(fromAddress, l.freePerAddress, l.maxDelayMs, now));
+      if (wait > 0) return { ok: false, retryAfterMs: wait };
+    }
+    const ids: LoginTicket['ids'] = {
+      // A known address's tries are its own count; they do not slow the number down for others.
+      ...(known ? { known: this.log.add(KNOWN, pair, now) } : { phone: this.log.add(PHONE, phone, now) }),
+      address: this.log.add(ADDRESS, address, now),
+    };
+    return { ok: true, ticket: { phone, address, at: now, ids }, weight: fromAddress.length };
   }
 
   succeeded(ticket: LoginTicket): void {
-    this.phones.clear(ticket.phone);
-    this.addresses.removeOne(ticket.address, ticket.at);
+    this.clearPhone(ticket.phone);
+    this.log.remove(ticket.ids.address);
+    this.log.markKnown(ticket.phone, ticket.address, this.clock());
   }
 
-  /** The attempt was not judged (the server was too busy to hash): it does not count. */
-  withdrawn(ticket: LoginTicket): void {
-    this.phones.removeOne(ticket.phone, ticket.at);
-    this.addresses.removeOne(ticket.address, ticket.at);
+  /**
+   * Refused unjudged because the hashing queue was full: the number loses nothing, the address that
+   * asked keeps the count, so flooding the queue costs the flooder.
+   */
+  refusedBusy(ticket: LoginTicket): void {
+    if (ticket.ids.phone !== undefined) this.log.remove(ticket.ids.phone);
+    if (ticket.ids.known !== undefined) this.log.remove(ticket.ids.known);
+  }
+
+  /** A right login or a password reset: every count against the number goes. */
+  clearPhone(phone: string): void {
+    this.log.clear(PHONE, phone);
+    this.log.clearPrefix(KNOWN, `${phone} `);
   }
 }

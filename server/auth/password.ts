@@ -62,24 +62,45 @@ export interface HasherOptions {
   concurrency?: number;
   /** Hashes that may wait for a turn; more are refused with `HasherBusyError`. */
   queueLimit?: number;
+  /** Places in the queue one client address may hold. */
+  perAddressLimit?: number;
+}
+
+/** Who asks for a hash: the client's address (a digest) and its recent wrong logins. */
+export interface HashPlace {
+  address: string;
+  weight: number;
+}
+
+const ANYONE: HashPlace = { address: '', weight: 0 };
+
+interface Waiter extends HashPlace {
+  seq: number;
+  resolve: () => void;
+  reject: (error: Error) => void;
 }
 
 /**
  * Password hashing through a small queue: at most `concurrency` hashes at a time, so a flood of logins
- * leaves the rest of the thread pool to static files, pictures and compression.
+ * leaves the rest of the thread pool to static files, pictures and compression. The queue is shared by
+ * address: each holds a few places at most, the one with fewer recent wrong logins goes first, and when
+ * the queue is full a newcomer with fewer takes the place of the most-failing address's newest.
  */
 export class PasswordHasher {
   readonly costLog2: number;
   private readonly concurrency: number;
   private readonly queueLimit: number;
+  private readonly perAddressLimit: number;
   private running = 0;
-  private readonly waiting: Array<() => void> = [];
+  private readonly waiting: Waiter[] = [];
+  private seq = 0;
   private dummyHash: Promise<string> | undefined;
 
   constructor(options: HasherOptions = {}) {
     this.costLog2 = options.costLog2 ?? PRODUCTION_COST_LOG2;
     this.concurrency = Math.max(1, options.concurrency ?? 2);
     this.queueLimit = Math.max(0, options.queueLimit ?? 16);
+    this.perAddressLimit = Math.max(1, options.perAddressLimit ?? 4);
   }
 
   /** Hashes running and waiting, for tests and figures. */
@@ -87,12 +108,12 @@ export class PasswordHasher {
     return { running: this.running, waiting: this.waiting.length };
   }
 
-  hash(password: string): Promise<string> {
-    return this.inTurn(() => hashWith(password, this.costLog2));
+  hash(password: string, place: HashPlace = ANYONE): Promise<string> {
+    return this.inTurn(() => hashWith(password, this.costLog2), place);
   }
 
-  verify(password: string, stored: string): Promise<boolean> {
-    return this.inTurn(() => verifyWith(password, stored));
+  verify(password: string, stored: string, place: HashPlace = ANYONE): Promise<boolean> {
+    return this.inTurn(() => verifyWith(password, stored), place);
   }
 
   /** Makes the stand-in hash of unknown numbers now, so the first of them costs no extra hash. */
@@ -102,9 +123,9 @@ export class PasswordHasher {
   }
 
   /** Spends the same time as a real check, so a wrong number cannot be told from a wrong password. */
-  async verifyAgainstNothing(password: string): Promise<false> {
+  async verifyAgainstNothing(password: string, place: HashPlace = ANYONE): Promise<false> {
     const dummy = await this.warmUp();
-    await this.verify(password, dummy);
+    await this.verify(password, dummy, place);
     return false;
   }
 
@@ -112,14 +133,44 @@ export class PasswordHasher {
    * Runs `work` in one hashing turn: for checks that must happen right before the hash (a code that is
    * used up only if the new password gets its hash). `hashNow` hashes within the turn.
    */
-  withTurn<T>(work: (hashNow: (password: string) => Promise<string>) => Promise<T>): Promise<T> {
-    return this.inTurn(() => work((password) => hashWith(password, this.costLog2)));
+  withTurn<T>(
+    work: (hashNow: (password: string) => Promise<string>) => Promise<T>,
+    place: HashPlace = ANYONE,
+  ): Promise<T> {
+    return this.inTurn(() => work((password) => hashWith(password, this.costLog2)), place);
   }
 
-  private async inTurn<T>(work: () => Promise<T>): Promise<T> {
+  private enqueue(waiter: Waiter): void {
+    let own = 0;
+    for (const w of this.waiting) if (w.address === waiter.address) own++;
+    if (own >= this.perAddressLimit) throw new HasherBusyError('this address has its places taken');
+    if (this.waiting.length >= this.queueLimit) {
+      let worst: Waiter | undefined;
+      for (const w of this.waiting) {
+        if (!worst || w.weight > worst.weight || (w.weight === worst.weight && w.seq > worst.seq)) worst = w;
+      }
+      if (!worst || worst.weight <= waiter.weight) throw new HasherBusyError('too many passwords waiting');
+      this.waiting.splice(this.waiting.indexOf(worst), 1);
+      worst.reject(new HasherBusyError('given way to an address with fewer wrong logins'));
+    }
+    this.waiting.push(waiter);
+  }
+
+  private takeNext(): Waiter | undefined {
+    let best = -1;
+    for (let i = 0; i < this.waiting.length; i++) {
+      const w = this.waiting[i] as Waiter;
+      const b = this.waiting[best];
+      if (!b || w.weight < b.weight || (w.weight === b.weight && w.seq < b.seq)) best = i;
+    }
+    return best < 0 ? undefined : this.waiting.splice(best, 1)[0];
+  }
+
+  private async inTurn<T>(work: () => Promise<T>, place: HashPlace): Promise<T> {
     if (this.running >= this.concurrency) {
-      if (this.waiting.length >= this.queueLimit) throw new HasherBusyError('too many passwords waiting');
-      await new Promise<void>((resolve) => this.waiting.push(resolve));
+      await new Promise<void>((resolve, reject) =>
+        this.enqueue({ ...place, seq: this.seq++, resolve, reject }),
+      );
     } else {
       this.running++;
     }
@@ -127,8 +178,8 @@ export class PasswordHasher {
       return await work();
     } finally {
       // The turn passes straight to the next in line, so `running` stays as it is.
-      const next = this.waiting.shift();
-      if (next) next();
+      const next = this.takeNext();
+      if (next) next.resolve();
       else this.running--;
     }
   }

@@ -95,6 +95,20 @@ const MIGRATIONS: readonly string[] = [
   `
   ALTER TABLE tokens ADD COLUMN serial INTEGER NOT NULL DEFAULT 0;
   `,
+  // The throttle's counts, so a restart grants no fresh tries; addresses a number has logged in from, as
+  // keyed digests; and the address that verified a number, which alone may register it.
+  `
+  CREATE TABLE attempts (kind TEXT NOT NULL, key TEXT NOT NULL, at INTEGER NOT NULL);
+  CREATE INDEX attempts_key ON attempts(kind, key, at);
+  CREATE INDEX attempts_at ON attempts(at);
+  CREATE TABLE known_addresses (
+    phone_number TEXT NOT NULL,
+    address TEXT NOT NULL,
+    last_at INTEGER NOT NULL,
+    PRIMARY KEY (phone_number, address)
+  ) WITHOUT ROWID;
+  ALTER TABLE phone_verifications ADD COLUMN address TEXT NOT NULL DEFAULT '';
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

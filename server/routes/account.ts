@@ -1,9 +1,12 @@
 import type { FastifyPluginAsyncJsonSchemaToTs } from '@fastify/type-provider-json-schema-to-ts';
-import type { FastifyReply } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { addressKey } from '../auth/address';
 import type { LoginThrottle } from '../auth/login-throttle';
 import { costOf, HasherBusyError, type PasswordHasher } from '../auth/password';
 import { asciiDigits, normalizePhone } from '../auth/phone';
+import type { ServerSecret } from '../auth/secret';
 import { newToken, tokenDigest } from '../auth/tokens';
+import type { AttemptLog } from '../db/attempts';
 import type { CodeRepository } from '../db/codes';
 import type { UserRepository } from '../db/users';
 import { accountBody, emptyAnswer, errorAnswers, loginAnswer } from '../schemas';
@@ -23,6 +26,8 @@ export interface AccountDeps {
   refusalDelayMs: number;
   hasher: PasswordHasher;
   throttle: LoginThrottle;
+  attempts: AttemptLog;
+  secret: ServerSecret;
   /** Fewest characters (code points) of a new password. */
   passwordMinLength: number;
   clock: () => number;
@@ -87,6 +92,14 @@ export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AccountD
     reply.header('cache-control', 'no-store');
   });
 
+  /** The client as the throttle knows it: a keyed digest of its address (or of its /64). */
+  const clientOf = (request: FastifyRequest) => addressKey(deps.secret, request.ip);
+
+  const placeOf = (request: FastifyRequest) => {
+    const address = clientOf(request);
+    return { address, weight: throttle.weightOf(address) };
+  };
+
   const tooShort = (reply: FastifyReply, password: string) =>
     passwordLength(password) < deps.passwordMinLength
       ? fail(reply, 400, shortPasswordText(deps.passwordMinLength))
@@ -129,20 +142,22 @@ export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AccountD
     async (request, reply) => {
       const { phone_number, password } = request.body;
       const phone = normalizePhone(phone_number);
-      const turn = throttle.begin(phone ?? phone_number.trim().slice(0, 32), request.ip);
+      const address = clientOf(request);
+      const turn = throttle.begin(phone ?? phone_number.trim().slice(0, 32), address);
       if (!turn.ok) {
         await pause(Math.min(deps.refusalDelayMs, turn.retryAfterMs));
         return later(reply, turn.retryAfterMs, 'too many wrong logins; wait before trying again');
       }
+      const place = { address, weight: turn.weight };
       const user = phone === undefined ? undefined : users.findByPhone(phone);
       let ok: boolean;
       try {
         ok = user
-          ? await hasher.verify(password, user.password_hash)
-          : await hasher.verifyAgainstNothing(password);
+          ? await hasher.verify(password, user.password_hash, place)
+          : await hasher.verifyAgainstNothing(password, place);
       } catch (error) {
         if (!(error instanceof HasherBusyError)) throw error;
-        throttle.withdrawn(turn.ticket);
+        throttle.refusedBusy(turn.ticket);
         await pause(deps.refusalDelayMs);
         return busy(reply);
       }
@@ -210,7 +225,7 @@ export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AccountD
       if (users.findByPhone(phone)) return fail(reply, 400, 'this number is already registered');
       let passwordHash: string;
       try {
-        passwordHash = await hasher.hash(password);
+        passwordHash = await hasher.hash(password, placeOf(request));
       } catch (error) {
         if (error instanceof HasherBusyError) return busy(reply);
         throw error;
@@ -262,11 +277,13 @@ export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AccountD
           const outcome = codeService.check(phone, 'reset', code);
           if (outcome.ok) {
             users.updatePassword(user.id, await hashNow(new_password));
-            // Whoever knew the old password loses the sessions it opened.
+            // Whoever knew the old password loses the sessions it opened, and the owner's logins their
+            // slow-down: guesses at the old password mean nothing now.
             users.revokeTokens(user.id);
+            throttle.clearPhone(phone);
           }
           return outcome;
-        });
+        }, placeOf(request));
       } catch (error) {
         if (error instanceof HasherBusyError) return busy(reply);
         throw error;
