@@ -1,5 +1,5 @@
-import { makeAutoObservable, observable } from 'mobx';
-import { debugLog } from '@/core/debug/debug-log';
+import { makeAutoObservable, observable, runInAction } from 'mobx';
+import { loadFailedText, reportCatalogueFailure } from '@/core/http/catalogue-failure';
 import { overlay } from '@/core/overlay/overlay';
 import type { Controller } from '@/core/registry/controller-registry';
 import type { CategoryModel } from '../model/category-model';
@@ -9,26 +9,45 @@ import { GetCategoryApi } from '../service/get-category-api';
 export class HomeController implements Controller {
   allCategories = observable.array<CategoryModel>([], { deep: false });
   ordinaryCategories = observable.array<CategoryModel>([], { deep: false });
+  /** The last load failed and nothing is shown: the page offers a retry instead of waiting for good. */
+  loadFailed = false;
   private readonly service = new GetCategoryApi();
+  // Numbers the loads, so only the latest one's outcome is shown.
+  private loadCount = 0;
 
   constructor() {
-    makeAutoObservable<HomeController, 'service'>(this, { service: false });
+    makeAutoObservable<HomeController, 'service' | 'loadCount'>(this, { service: false, loadCount: false });
   }
 
   onInit(): void {
-    this.getAllCategories().catch((error: unknown) => debugLog.failure('Categories', error));
+    void this.getAllCategories();
   }
 
+  /** Never rejects: a failure is told by a toast and, with nothing to show, by the retry. */
   async getAllCategories(): Promise<void> {
-    const list = await this.service.getCategories();
-    this.appendCategories(list);
+    const mine = ++this.loadCount;
+    this.loadFailed = false;
+    let list: CategoryModel[];
+    try {
+      list = await this.service.getCategories();
+    } catch (error) {
+      if (mine !== this.loadCount) return;
+      runInAction(() => {
+        this.loadFailed = this.ordinaryCategories.length === 0;
+      });
+      reportCatalogueFailure('Categories', error, loadFailedText);
+      return;
+    }
+    if (mine !== this.loadCount) return;
+    this.showCategories(list);
     overlay.closeAllLoading();
   }
 
-  private appendCategories(list: CategoryModel[]): void {
-    this.allCategories.push(...list);
+  private showCategories(list: CategoryModel[]): void {
+    // Replaced rather than appended: a retry or a refresh shows each category once.
+    this.allCategories.replace(list);
     // A category without the flag counts as an ordinary one.
-    this.ordinaryCategories.push(...this.allCategories.filter((c) => c.new_category !== true));
+    this.ordinaryCategories.replace(list.filter((c) => c.new_category !== true));
   }
 
   /** The first category flagged new, in answer order. */

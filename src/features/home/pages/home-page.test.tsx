@@ -87,12 +87,19 @@ describe('HomeController', () => {
     expect(categoryRequests()).toBe(1);
   });
 
-  it('a failed request leaves both lists empty, shows no toast and keeps the progress indicator', async () => {
+  it('a failed request says so and offers a retry in place of the indicator; the retry loads', async () => {
     const c = await showHome(json({ error: 'boom' }, 500));
     expect(c.allCategories.length).toBe(0);
-    expect(overlay.toast).toBeNull();
-    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(overlay.toast?.text).toBe('boom');
+    expect(screen.queryByRole('progressbar')).toBeNull();
     expect(console.log).toHaveBeenCalledWith(expect.stringContaining('500'));
+    categories = json([cat(1), cat(2)]);
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'تلاش دوباره' }));
+      await vi.waitFor(() => expect(c.ordinaryCategories.length).toBe(2));
+    });
+    expect(screen.queryByRole('button', { name: 'تلاش دوباره' })).toBeNull();
+    expect(categoryRequests()).toBe(2);
   });
 });
 

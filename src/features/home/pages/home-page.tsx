@@ -4,6 +4,7 @@ import { useController } from '@/core/navigation/navigator-host';
 import { useScale } from '@/core/scale/scale-provider';
 import { primaryColor } from '@/core/theme/app-theme';
 import { ProgressCircle } from '@/core/widgets/network-image';
+import { RetryButton } from '@/core/widgets/retry-button';
 import { usePrimaryStatusBar } from '@/core/widgets/status-bar';
 import { HomeController } from '../controller/home-controller';
 import { CategoryItemUi, openCategory } from './category-item-ui';
@@ -29,6 +30,13 @@ export const HomePage = observer(function HomePage() {
   };
 
   const categories = controller.ordinaryCategories;
+  if (categories.length === 0 && controller.loadFailed) {
+    return (
+      <div className="home-page">
+        <RetryButton onRetry={() => void controller.getAllCategories()} />
+      </div>
+    );
+  }
   if (categories.length === 0) {
     return (
       <div className="home-page home-page-waiting">

@@ -1,11 +1,12 @@
 import { appConfig } from '@/core/config/app-config';
 import { debugLog } from '@/core/debug/debug-log';
+import { noAnswerText } from '@/core/http/catalogue-failure';
 import { freshClient, HttpError, type HttpResponse } from '@/core/http/http-client';
 import { isJsonObject } from '@/core/json/json-fields';
 import { overlay } from '@/core/overlay/overlay';
 
 /** Shown when no answer came back at all, so a dead connection is not told as a refusal. */
-export const noAnswerToast = 'ارتباط با سرور برقرار نشد';
+export const noAnswerToast = noAnswerText;
 
 /** True when the request got no answer: no network, a refused or broken connection, a time-out. */
 export function gotNoAnswer(error: unknown): boolean {

@@ -1,4 +1,5 @@
 import { makeAutoObservable, observable, runInAction } from 'mobx';
+import { loadFailedText, reportCatalogueFailure } from '@/core/http/catalogue-failure';
 import { loadingMaxMs, overlay } from '@/core/overlay/overlay';
 import { type PreferencesStore, preferencesStore } from '@/core/platform/preferences-store';
 import type { Controller } from '@/core/registry/controller-registry';
@@ -17,14 +18,21 @@ export class ProductController implements Controller {
   products = observable.array<ProductModel>([], { deep: false });
   lastTappedIndex = 0;
   preferences: PreferencesStore | null = null;
+  /** A load is in flight: the list is neither shown nor said to be empty. */
+  loading = false;
+  /** The last load failed: the page offers a retry, not the empty text. */
+  loadFailed = false;
   readonly scrollPosition = new ScrollPosition();
   private readonly service = new GetHomeProductApi();
+  // Numbers the loads, so only the latest one's outcome is shown.
+  private loadCount = 0;
 
   constructor() {
-    makeAutoObservable<ProductController, 'service'>(this, {
+    makeAutoObservable<ProductController, 'service' | 'loadCount'>(this, {
       preferences: false,
       scrollPosition: false,
       service: false,
+      loadCount: false,
     });
   }
 
@@ -33,14 +41,33 @@ export class ProductController implements Controller {
     this.preferences = prefs;
   }
 
-  /** Reloads the list behind the loading overlay, then glides back to the card tapped last. */
+  /**
+   * Reloads the list behind the loading overlay, then glides back to the card tapped last. Never
+   * rejects: a failure closes the overlay at once with a toast, and the page offers a retry.
+   */
   async getAllProductsByCategoryId(categoryId: number): Promise<void> {
     overlay.showLoading({ maxDurationMs: loadingMaxMs });
+    const mine = ++this.loadCount;
     this.products.clear();
-    const list = await this.service.getProducts(categoryId);
+    this.loading = true;
+    this.loadFailed = false;
+    let list: ProductModel[];
+    try {
+      list = await this.service.getProducts(categoryId);
+    } catch (error) {
+      if (mine !== this.loadCount) return;
+      runInAction(() => {
+        this.loading = false;
+        this.loadFailed = true;
+      });
+      reportCatalogueFailure('Category products', error, loadFailedText);
+      return;
+    }
+    if (mine !== this.loadCount) return;
     // The answer replaces the list rather than being appended, so two overlapping loads never show both.
     runInAction(() => {
       this.products.replace(list);
+      this.loading = false;
     });
     overlay.closeAllLoading();
     const gestures = this.scrollPosition.gestureCount;

@@ -78,7 +78,7 @@ async function openList(answer: Reply | { hang: true }, cat = category()): Promi
 const productRequests = () => server.requests.filter((r) => r.path.startsWith('/api/products/'));
 
 describe('loading', () => {
-  it('asks for the category, shows the empty text under the loading overlay, then the cards', async () => {
+  it('asks for the category, shows no empty text under the loading overlay, then the cards', async () => {
     await setUp({ token: 't' });
     let release: ((r: Reply) => void) | undefined;
     const c = await openList(json([]));
@@ -89,7 +89,7 @@ describe('loading', () => {
       void c.getAllProductsByCategoryId(7);
     });
     expect(overlay.isLoading).toBe(true);
-    expect(screen.getByText('!محصولی ثبت نشده است')).toBeInTheDocument();
+    expect(screen.queryByText('!محصولی ثبت نشده است')).toBeNull();
     // The reload's request reaches the server some turns later; answer it only once it is there.
     await vi.waitFor(() => expect(release).toBeDefined());
     await act(async () => {
@@ -112,14 +112,21 @@ describe('loading', () => {
     expect(screen.getByText('!محصولی ثبت نشده است')).toBeInTheDocument();
   });
 
-  it('a failed load keeps the list empty and the overlay up, with no toast', async () => {
+  it('a failed load closes the overlay at once with a toast and offers a retry, not the empty text', async () => {
     await setUp({ token: 't' });
     const c = await openList(json({ error: 'boom' }, 500));
     await vi.waitFor(() => expect(console.log).toHaveBeenCalledWith(expect.stringContaining('500')));
     expect(c.products.length).toBe(0);
-    expect(overlay.isLoading).toBe(true);
-    expect(overlay.toast).toBeNull();
-    expect(screen.getByText('!محصولی ثبت نشده است')).toBeInTheDocument();
+    expect(overlay.isLoading).toBe(false);
+    expect(overlay.toast?.text).toBe('boom');
+    expect(screen.queryByText('!محصولی ثبت نشده است')).toBeNull();
+    products = json([product(1)]);
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'تلاش دوباره' }));
+      await vi.waitFor(() => expect(c.products.length).toBe(1));
+    });
+    expect(productRequests()).toHaveLength(2);
+    expect(screen.getAllByTestId('product-item').length).toBe(1);
   });
 
   it('leaving the list removes its controller; the next list starts afresh', async () => {

@@ -5,12 +5,12 @@ import { useController } from '@/core/navigation/navigator-host';
 import { useScale } from '@/core/scale/scale-provider';
 import { BackArrowButton } from '@/core/widgets/back-arrow-button';
 import { FixedHeightList } from '@/core/widgets/fixed-height-list';
+import { RetryButton } from '@/core/widgets/retry-button';
 import type { CategoryModel } from '@/features/home/model/category-model';
 import { ProductController } from '../controller/product-controller';
 import type { ProductModel } from '../model/product-model';
 import { ProductItemUi, productItemHeight } from './product-item-ui';
 import './product-page.css';
-import { debugLog } from '@/core/debug/debug-log';
 
 async function openEditor(product: ProductModel): Promise<void> {
   // Loaded on demand: the editor's controller reaches back to this list's controller.
@@ -25,14 +25,13 @@ export const ProductPage = observer(function ProductPage({ category }: { categor
   // Started in the commit rather than after the first paint: the request is the long part.
   useLayoutEffect(() => {
     const id = category.id;
-    if (id !== undefined) {
-      controller
-        .getAllProductsByCategoryId(id)
-        .catch((error: unknown) => debugLog.failure('Category products', error));
-    }
+    if (id !== undefined) void controller.getAllProductsByCategoryId(id);
     // No delete on the way out: the list is pushed, so the navigator closes its controller when it leaves.
   }, [controller, category]);
 
+  const reload = () => {
+    if (category.id !== undefined) void controller.getAllProductsByCategoryId(category.id);
+  };
   const products = controller.products;
   const itemHeight = productItemHeight(scale);
   const renderCard = useCallback(
@@ -75,7 +74,9 @@ export const ProductPage = observer(function ProductPage({ category }: { categor
         </h1>
       </header>
       <main className="product-page-body">
-        {products.length === 0 ? (
+        {controller.loading && products.length === 0 ? null : controller.loadFailed ? (
+          <RetryButton onRetry={reload} />
+        ) : products.length === 0 ? (
           <p className="product-page-empty" lang="fa">
             !محصولی ثبت نشده است
           </p>

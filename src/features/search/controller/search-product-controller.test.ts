@@ -104,13 +104,16 @@ describe('start-up', () => {
     expect(c.preferences?.getBool('isCustomer')).toBe(false);
   });
 
-  it('a failed start-up fetch leaves the overlay to run out and the list empty', async () => {
+  it('a failed start-up fetch closes the overlay at once, says so and leaves the list empty', async () => {
     routes = () => ({ status: 500, body: '{"error":"x"}' });
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const c = registry.put(SearchProductController, () => new SearchProductController());
     await vi.waitFor(() => expect(log).toHaveBeenCalledWith(expect.stringContaining('status 500')));
     expect(c.allProducts.length).toBe(0);
-    expect(overlay.isLoading).toBe(true);
+    expect(c.loadFailed).toBe(true);
+    expect(overlay.isLoading).toBe(false);
+    // The back-end's own error text is the one shown.
+    expect(overlay.toast?.text).toBe('x');
   });
 });
 
@@ -141,8 +144,10 @@ describe('filterList', () => {
     await c.filterList();
     routes = () => ({ status: 404, body: '{}' });
     c.setSearchText('');
-    await expect(c.filterList()).rejects.toThrow('status 404');
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await c.filterList();
     expect(ids(c.filteredProducts)).toEqual([1, 2]);
+    expect(overlay.isLoading).toBe(false);
     expect(c.allProducts.length).toBe(0);
   });
 });
@@ -332,7 +337,7 @@ describe('the editor save', () => {
     expect(kindName()).toBe('Blank');
   });
 
-  it('a failed save loses nothing: the editor stays, the overlay runs out, a second tap sends it all again', async () => {
+  it('a failed save loses nothing and says so: the editor stays, a second tap sends it all again', async () => {
     routes = (req) => (req.path === '/get-all-products/' ? json(catalogue) : { status: 500, body: '{}' });
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const saveFailures = () => log.mock.calls.filter(([line]) => String(line).startsWith('Product update: '));
@@ -344,7 +349,8 @@ describe('the editor save', () => {
     expect(saveFailures()).toHaveLength(1);
     expect(String(saveFailures()[0]?.[0])).toContain('status 500');
     expect(kindName()).toBe('Editor');
-    expect(overlay.isLoading).toBe(true);
+    expect(overlay.isLoading).toBe(false);
+    expect(overlay.toast?.text).toBe('تغییرات ذخیره نشد');
     await c.save(product, false, 0);
     const [a, b] = puts();
     expect(b?.body.toString('utf8')).toBe(a?.body.toString('utf8'));

@@ -1,5 +1,5 @@
 import { action, makeAutoObservable, observable } from 'mobx';
-import { debugLog } from '@/core/debug/debug-log';
+import { loadFailedText, reportCatalogueFailure, saveFailedText } from '@/core/http/catalogue-failure';
 import { navigation } from '@/core/navigation/app-navigation';
 import { loadingMaxMs, overlay } from '@/core/overlay/overlay';
 import { type PreferencesStore, preferencesStore } from '@/core/platform/preferences-store';
@@ -50,6 +50,10 @@ export class SearchProductController implements Controller {
   outOfStock1 = false;
   outOfStock2 = false;
   outOfStock3 = false;
+  /** A fetch of all products is in flight. */
+  loading = false;
+  /** The last fetch failed: the results offer a retry rather than "nothing found". */
+  loadFailed = false;
 
   private readonly getAllProductApi = new GetAllProductApi();
   private readonly updateProductApi = new UpdateProductApi();
@@ -77,7 +81,7 @@ export class SearchProductController implements Controller {
 
   async onInit(): Promise<void> {
     this.preferences = await preferencesStore();
-    void this.getAllProducts().catch((error: unknown) => debugLog.failure('All products', error));
+    void this.getAllProducts();
   }
 
   async getAllProducts(): Promise<void> {
@@ -91,12 +95,25 @@ export class SearchProductController implements Controller {
     this.showResults();
   }
 
-  /** True when this fetch's answer is the one now in allProducts. */
+  /**
+   * True when this fetch's answer is the one now in allProducts. Never rejects: a failure closes
+   * the overlay at once with a toast.
+   */
   private async fetchAll(): Promise<boolean> {
     overlay.showLoading({ maxDurationMs: loadingMaxMs });
     this.allProducts.clear();
+    this.loading = true;
+    this.loadFailed = false;
     const mine = ++this.fetchCount;
-    const products = await this.getAllProductApi.getProducts();
+    let products: ProductModel[];
+    try {
+      products = await this.getAllProductApi.getProducts();
+    } catch (error) {
+      if (mine !== this.fetchCount) return false;
+      this.endFetch(true);
+      reportCatalogueFailure('All products', error, loadFailedText);
+      return false;
+    }
     // An answer that arrives after a newer fetch started is dropped, so the list holds one copy.
     if (mine !== this.fetchCount) return false;
     this.fill(products);
@@ -104,8 +121,14 @@ export class SearchProductController implements Controller {
     return true;
   }
 
+  private endFetch(failed: boolean): void {
+    this.loading = false;
+    this.loadFailed = failed;
+  }
+
   private fill(products: ProductModel[]): void {
     this.allProducts.replace(products);
+    this.endFetch(false);
   }
 
   private showResults(): void {
@@ -120,10 +143,9 @@ export class SearchProductController implements Controller {
     this.filteredProducts.clear();
   }
 
-  /** The search button. */
+  /** The search button. A failed fetch leaves the previous results. */
   async search(): Promise<void> {
-    // A failed fetch leaves the previous results; it is only reported.
-    await this.filterList().catch((error: unknown) => debugLog.failure('Search', error));
+    await this.filterList();
   }
 
   setSearchText(text: string): void {
@@ -189,8 +211,8 @@ export class SearchProductController implements Controller {
     try {
       await this.updateProduct(product.id, fromProductPage, categoryId, reloadList);
     } catch (error) {
-      // The editor stays open with everything typed; the overlay runs out by itself.
-      debugLog.failure('Product update', error);
+      // The editor stays open with everything typed, and says the change was not kept.
+      reportCatalogueFailure('Product update', error, saveFailedText);
     }
   }
 

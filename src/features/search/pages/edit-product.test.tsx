@@ -137,8 +137,8 @@ describe('EditProduct', () => {
     expect(field('قیمت ۱').value).toBe('1,300,000');
     expect(field('مقدار ۲ از').value).toBe('110');
     expect(box(2).checked).toBe(false);
-    expect(overlay.isLoading).toBe(true);
-    overlay.closeAllLoading();
+    expect(overlay.isLoading).toBe(false);
+    expect(overlay.toast?.text).toBe('تغییرات ذخیره نشد');
     await save();
     await vi.waitFor(() => expect(saveFailures()).toHaveLength(2));
     const [first, second] = puts().map((r) => r.body.toString('utf8'));

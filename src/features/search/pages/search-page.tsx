@@ -6,6 +6,7 @@ import { useController } from '@/core/navigation/navigator-host';
 import { useScale } from '@/core/scale/scale-provider';
 import { closeKeyboard } from '@/core/widgets/close-keyboard';
 import { FixedHeightList } from '@/core/widgets/fixed-height-list';
+import { RetryButton } from '@/core/widgets/retry-button';
 import { usePrimaryStatusBar } from '@/core/widgets/status-bar';
 import type { ProductModel } from '@/features/product/model/product-model';
 import { ProductItemUi, productItemHeight } from '@/features/product/pages/product-item-ui';
@@ -64,6 +65,8 @@ const Results = observer(function Results({ controller }: { controller: SearchPr
   );
   const list = controller.filteredProducts;
   if (list.length === 0) {
+    if (controller.loading) return null;
+    if (controller.loadFailed) return <RetryButton onRetry={() => void controller.search()} />;
     return <div className="search-page-empty">!محصولی یافت نشد</div>;
   }
   // A plain copy of the references gives the list a new identity on every change.
