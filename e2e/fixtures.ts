@@ -20,6 +20,10 @@ export interface StandIn {
   outbox(phone: string): Promise<{ code: string; purpose: string }[]>;
   /** Stops the stand-in and starts it again on the same database (same address). */
   restart(): Promise<void>;
+  /** Stops the stand-in: its address refuses connections until `start`. */
+  stop(): Promise<void>;
+  /** Starts a stopped stand-in again on the same database and address. */
+  start(): Promise<void>;
 }
 
 /** One stand-in at a time per worker, started anew for each test file. */
@@ -64,7 +68,13 @@ async function startStandIn(): Promise<{ standIn: StandIn; close(): Promise<void
       return (await res.json()) as { code: string; purpose: string }[];
     },
     async restart() {
+      await standIn.stop();
+      await standIn.start();
+    },
+    async stop() {
       await server.close();
+    },
+    async start() {
       server = await startServer({ ...opts, port, seed: false });
     },
   };
