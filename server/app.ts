@@ -216,12 +216,19 @@ export async function createApp(deps: AppDeps): Promise<FastifyInstance> {
   const catalogue = new CatalogueRepository(deps.db);
   const sender = deps.smsSender ?? new UnconfiguredSmsSender();
   const secret = deps.secret ?? loadSecret(':memory:', undefined);
-  const codeService = new CodeService(codes, sender, deps.clock, secret, deps.codeLimits ?? CODE_LIMITS);
+  const loginLimits = deps.loginLimits ?? LOGIN_LIMITS;
+  const attempts = new AttemptLog(deps.db, loginLimits.knownForMs);
+  const codeService = new CodeService(
+    codes,
+    sender,
+    deps.clock,
+    secret,
+    attempts,
+    deps.codeLimits ?? CODE_LIMITS,
+  );
   const hasher = deps.hasher ?? new PasswordHasher();
   // The stand-in hash of unknown numbers is ready before the first login, so that login is not slower.
   await hasher.warmUp();
-  const loginLimits = deps.loginLimits ?? LOGIN_LIMITS;
-  const attempts = new AttemptLog(deps.db, loginLimits.knownForMs);
   const throttle = new LoginThrottle(attempts, deps.clock, loginLimits);
   const tokenLifetimeMs = deps.tokenLifetimeMs ?? DEFAULT_TOKEN_LIFETIME_DAYS * DAY_MS;
 

@@ -2,10 +2,12 @@ import { createHash, createHmac } from 'node:crypto';
 import { readFileSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { secretFileFor } from './auth/secret';
 import { shortPasswordText } from './routes/account';
+import { CODE_LIMITS } from './sms/codes';
 import {
+  type Client,
   CUSTOMER,
   STAFF,
   startTestServer,
@@ -13,6 +15,9 @@ import {
   type TestServer,
   tempDir,
 } from './test/helpers';
+
+const MINUTE = 60_000;
+const DAY = 24 * 60 * MINUTE;
 
 // Each case plays an attack from outside, then looks at what the owner of the account sees.
 
@@ -146,5 +151,153 @@ describe('links out of the served folders', () => {
 
   it('still serves the folders’ own files', async () => {
     expect((await server.client.request('GET', '/assets/app-1a2b.js')).status).toBe(200);
+  });
+});
+
+describe('codes and registrations against many clients', () => {
+  let server: TestServer;
+  let block = 20;
+  let at: (n: number) => Client;
+  beforeAll(async () => {
+    server = await startTestServer({ codeLimits: CODE_LIMITS, refusalDelayMs: 0 });
+  });
+  afterAll(() => server.dispose());
+  beforeEach(() => {
+    const b = block++;
+    at = (n) => server.client.at(`127.${b}.0.${n + 1}`);
+  });
+  afterEach(() => server.clock.advance(DAY));
+  let next = 0;
+  const fresh = () => `0939${String(next++).padStart(7, '0')}`;
+  const wrong = (code: string) => String((Number(code) + 1) % 10_000).padStart(4, '0');
+
+  it('lets only the client that typed the code finish a registration', async () => {
+    const victim = at(0);
+    const attacker = at(1);
+    const phone = fresh();
+    const hijack = () =>
+      attacker.post('register-user/', { phone_number: phone, username: phone, password: 'attacker pass' });
+    expect((await victim.post('register-phone/', { phone_number: phone })).status).toBe(200);
+    expect((await hijack()).status).toBe(400);
+    const code = await server.client.lastCode(phone);
+    expect((await victim.post('verify/', { phone_number: phone, verification_code: code })).status).toBe(200);
+    expect((await hijack()).status).toBe(400);
+    expect(
+      (await victim.post('register-user/', { phone_number: phone, username: phone, password: 'victim pass' }))
+        .status,
+    ).toBe(201);
+    expect((await hijack()).status).toBe(400);
+    expect(
+      (await attacker.post('api-token-auth/', { phone_number: phone, password: 'attacker pass' })).status,
+    ).toBe(400);
+    expect(
+      (await victim.post('api-token-auth/', { phone_number: phone, password: 'victim pass' })).status,
+    ).toBe(200);
+    // Each refused call was a try at someone's number: 20 of them and the attacker's code checks stop.
+    for (let i = 0; i < 17; i++) await hijack();
+    expect(
+      (await attacker.post('verify/', { phone_number: fresh(), verification_code: '1234' })).status,
+    ).toBe(429);
+  });
+
+  it('sends one address 5 codes an hour, so it cannot spend the hour’s codes of everyone', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 12; i++)
+      statuses.push((await at(0).post('register-phone/', { phone_number: fresh() })).status);
+    expect(statuses).toEqual([...Array(5).fill(200), ...Array(7).fill(429)]);
+    const held = await at(0).post('send-password-reset-code/', { phone_number: STAFF.phone });
+    expect(held.status).toBe(429);
+    expect(Number(held.headers.get('retry-after'))).toBe(60 * 60);
+    // Everyone else still gets codes, for registration and for a reset.
+    expect((await at(1).post('register-phone/', { phone_number: fresh() })).status).toBe(200);
+    expect((await at(2).post('send-password-reset-code/', { phone_number: CUSTOMER.phone })).status).toBe(
+      200,
+    );
+  });
+
+  it('stops an address after 20 wrong codes a day, across numbers, while owners type theirs', async () => {
+    const guesser = at(0);
+    const phones = Array.from({ length: 5 }, () => fresh());
+    let judged = 0;
+    for (const [i, phone] of phones.entries()) {
+      expect((await at(10 + i).post('register-phone/', { phone_number: phone })).status).toBe(200);
+      const code = await server.client.lastCode(phone);
+      for (let t = 0; t < 5; t++) {
+        const answer = await guesser.post('verify/', { phone_number: phone, verification_code: wrong(code) });
+        if (answer.status === 400) judged++;
+        else expect(answer.status).toBe(429);
+      }
+    }
+    expect(judged).toBe(20);
+    const last = phones.at(-1) ?? '';
+    expect(
+      (
+        await at(14).post('verify/', {
+          phone_number: last,
+          verification_code: await server.client.lastCode(last),
+        })
+      ).status,
+    ).toBe(200);
+  });
+
+  it('lets the owner on a known address reset a password whose codes an attacker has spent', async () => {
+    const owner = at(0);
+    const attacker = at(1);
+    expect(
+      (await owner.post('api-token-auth/', { phone_number: STAFF.phone, password: STAFF.password })).status,
+    ).toBe(200);
+    for (let round = 0; round < 2; round++) {
+      expect((await attacker.post('send-password-reset-code/', { phone_number: STAFF.phone })).status).toBe(
+        200,
+      );
+      const code = await server.client.lastCode(STAFF.phone);
+      for (let t = 0; t < 5; t++) {
+        await attacker.post('reset-password/', {
+          phone_number: STAFF.phone,
+          verification_code: wrong(code),
+          new_password: 'taken over',
+        });
+      }
+      server.clock.advance(MINUTE);
+    }
+    // Many wrong logins too, so that a new address would wait.
+    for (let i = 0; i < 12; i++) {
+      await at(2 + i).post('api-token-auth/', { phone_number: STAFF.phone, password: 'guess' });
+      server.clock.advance(30_000);
+    }
+    expect((await at(50).post('send-password-reset-code/', { phone_number: STAFF.phone })).status).toBe(429);
+    expect((await owner.post('send-password-reset-code/', { phone_number: STAFF.phone })).status).toBe(200);
+    const code = await server.client.lastCode(STAFF.phone);
+    const reset = await owner.post('reset-password/', {
+      phone_number: STAFF.phone,
+      verification_code: code,
+      new_password: 'owner again',
+    });
+    expect(reset.status).toBe(200);
+    // The reset lifted the slow-down: the new password opens from a new address at once.
+    expect(
+      (await at(60).post('api-token-auth/', { phone_number: STAFF.phone, password: 'owner again' })).status,
+    ).toBe(200);
+    await at(60).post('reset-password/', {
+      phone_number: STAFF.phone,
+      verification_code: '0',
+      new_password: STAFF.password,
+    });
+  });
+
+  it('answers at most 20 questions an hour about which numbers are registered', async () => {
+    const prober = at(0);
+    for (let i = 0; i < 10; i++) {
+      expect(
+        (await prober.post('register-phone/', { phone_number: i % 2 ? STAFF.phone : CUSTOMER.phone })).status,
+      ).toBe(409);
+      expect((await prober.post('send-password-reset-code/', { phone_number: fresh() })).status).toBe(400);
+    }
+    // Registered or not, the answer is now the same.
+    for (const phone_number of [STAFF.phone, fresh()]) {
+      expect((await prober.post('register-phone/', { phone_number })).status).toBe(429);
+      expect((await prober.post('send-password-reset-code/', { phone_number })).status).toBe(429);
+    }
+    expect((await at(1).post('register-phone/', { phone_number: STAFF.phone })).status).toBe(409);
   });
 });

@@ -6,6 +6,7 @@ import {
   type Client,
   CUSTOMER,
   HEAVY,
+  ONE_CLIENT_CODE_LIMITS,
   STAFF,
   startTestServer,
   type TestServer,
@@ -242,7 +243,7 @@ describe('limits across SMS codes', () => {
   const freshPhone = () => `0937000${String(nextPhone++).padStart(4, '0')}`;
   beforeAll(async () => {
     server = await startTestServer({
-      codeLimits: { wrongPerDay: 10, sentPerPhonePerDay: 10, sentPerHour: 40 },
+      codeLimits: { ...ONE_CLIENT_CODE_LIMITS, sentPerHour: 40 },
     });
   });
   afterAll(() => server.dispose());

@@ -30,8 +30,8 @@ export class CodeRepository {
   private readonly deleteCode: Statement<[string, string]>;
   private readonly markUsed: Statement<[string, string]>;
   private readonly addWrongTry: Statement<[string, string]>;
-  private readonly setVerified: Statement<[string, number]>;
-  private readonly verifiedAt: Statement<[string], { verified_at: number }>;
+  private readonly setVerified: Statement<[string, number, string]>;
+  private readonly verifiedAt: Statement<[string], { verified_at: number; address: string }>;
   private readonly clearVerified: Statement<[string]>;
 
   constructor(db: Database) {
@@ -51,10 +51,12 @@ export class CodeRepository {
       'UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE phone_number = ? AND purpose = ?',
     );
     this.setVerified = db.prepare(
-      `INSERT INTO phone_verifications (phone_number, verified_at) VALUES (?, ?)
-       ON CONFLICT (phone_number) DO UPDATE SET verified_at = excluded.verified_at`,
+      `INSERT INTO phone_verifications (phone_number, verified_at, address) VALUES (?, ?, ?)
+       ON CONFLICT (phone_number) DO UPDATE SET verified_at = excluded.verified_at, address = excluded.address`,
     );
-    this.verifiedAt = db.prepare('SELECT verified_at FROM phone_verifications WHERE phone_number = ?');
+    this.verifiedAt = db.prepare(
+      'SELECT verified_at, address FROM phone_verifications WHERE phone_number = ?',
+    );
     this.clearVerified = db.prepare('DELETE FROM phone_verifications WHERE phone_number = ?');
     this.logEvent = db.prepare('INSERT INTO sms_log (phone_number, purpose, kind, at) VALUES (?, ?, ?, ?)');
     this.unlogEvent = db.prepare(
@@ -123,12 +125,14 @@ export class CodeRepository {
     this.addWrongTry.run(phone, purpose);
   }
 
-  markVerified(phone: string, now: number): void {
-    this.setVerified.run(phone, now);
+  /** The number counts as verified for the client (address digest) that typed its code. */
+  markVerified(phone: string, now: number, address: string): void {
+    this.setVerified.run(phone, now, address);
   }
 
-  verifiedSince(phone: string): number | undefined {
-    return this.verifiedAt.get(phone)?.verified_at;
+  verification(phone: string): { at: number; address: string } | undefined {
+    const row = this.verifiedAt.get(phone);
+    return row ? { at: row.verified_at, address: row.address } : undefined;
   }
 
   consumeVerification(phone: string): void {

@@ -10,7 +10,13 @@ import type { AttemptLog } from '../db/attempts';
 import type { CodeRepository } from '../db/codes';
 import type { UserRepository } from '../db/users';
 import { accountBody, emptyAnswer, errorAnswers, loginAnswer } from '../schemas';
-import { type CheckResult, type CodeService, type IssueResult, VERIFICATION_LIFETIME_MS } from '../sms/codes';
+import {
+  type Asker,
+  type CheckResult,
+  type CodeService,
+  type IssueResult,
+  VERIFICATION_LIFETIME_MS,
+} from '../sms/codes';
 import { SmsNotConfiguredError } from '../sms/sender';
 
 export interface AccountDeps {
@@ -66,7 +72,11 @@ const ISSUE_REFUSALS: Record<Exclude<IssueResult, { ok: true }>['reason'], strin
   locked: 'too many wrong codes for this number; wait before asking again',
   'daily-limit': 'this number has had its codes for today; wait before asking again',
   'hourly-limit': 'too many codes are being sent; wait before asking again',
+  'address-limit': 'too many codes asked for from this address; wait before asking again',
 };
+
+const PROBE = 'probe';
+const HOUR_MS = 60 * 60_000;
 
 /** A refused code check: a lock answers 429 with the time left, anything else the one wrong-code text. */
 function refuseCode(reply: FastifyReply, checked: Exclude<CheckResult, { ok: true }>) {
@@ -85,7 +95,7 @@ export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AccountD
   app,
   deps,
 ) => {
-  const { users, codes, codeService, hasher, throttle, clock } = deps;
+  const { users, codes, codeService, hasher, throttle, attempts, clock } = deps;
 
   // Tokens and refusals alike are nobody's to keep: not a browser's cache, not a proxy's.
   app.addHook('onSend', async (_request, reply) => {
@@ -99,6 +109,21 @@ export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AccountD
     const address = clientOf(request);
     return { address, weight: throttle.weightOf(address) };
   };
+
+  /** An address that has logged in to the number is not held back by the number's lock on codes. */
+  const askerFor = (phone: string, address: string): Asker => ({
+    address,
+    known: attempts.known(phone, address, clock()),
+  });
+
+  function probesLeft(reply: FastifyReply, address: string) {
+    const now = clock();
+    const times = attempts.times(PROBE, address, now - HOUR_MS);
+    const limit = codeService.probesPerAddressPerHour;
+    if (times.length < limit) return undefined;
+    const freeing = times[times.length - limit] ?? now;
+    return later(reply, freeing + HOUR_MS - now, 'too many numbers asked about; wait before asking again');
+  }
 
   const tooShort = (reply: FastifyReply, password: string) =>
     passwordLength(password) < deps.passwordMinLength
@@ -120,9 +145,9 @@ export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AccountD
     );
   }
 
-  async function sendCode(reply: FastifyReply, phone: string, purpose: 'register' | 'reset') {
+  async function sendCode(reply: FastifyReply, phone: string, purpose: 'register' | 'reset', asker: Asker) {
     try {
-      const issued = await codeService.issue(phone, purpose);
+      const issued = await codeService.issue(phone, purpose, asker);
       if (!issued.ok) return later(reply, issued.retryAfterMs, ISSUE_REFUSALS[issued.reason]);
     } catch (error) {
       if (error instanceof SmsNotConfiguredError) return fail(reply, 503, 'SMS delivery is not available');
@@ -177,8 +202,14 @@ export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AccountD
     async (request, reply) => {
       const phone = normalizePhone(request.body.phone_number);
       if (phone === undefined) return fail(reply, 400, BAD_PHONE);
-      if (users.findByPhone(phone)) return fail(reply, 409, 'this number is already registered');
-      return sendCode(reply, phone, 'register');
+      const address = clientOf(request);
+      const probing = probesLeft(reply, address);
+      if (probing) return probing;
+      if (users.findByPhone(phone)) {
+        attempts.add(PROBE, address, clock());
+        return fail(reply, 409, 'this number is already registered');
+      }
+      return sendCode(reply, phone, 'register', { address, known: false });
     },
   );
 
@@ -193,13 +224,15 @@ export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AccountD
     async (request, reply) => {
       const phone = normalizePhone(request.body.phone_number);
       if (phone === undefined) return fail(reply, 400, BAD_PHONE);
+      const address = clientOf(request);
       const checked = codeService.check(
         phone,
         'register',
         asciiDigits(request.body.verification_code.trim()),
+        { address, known: false },
       );
       if (!checked.ok) return refuseCode(reply, checked);
-      codes.markVerified(phone, clock());
+      codes.markVerified(phone, clock(), address);
       return reply.code(200).send({});
     },
   );
@@ -218,8 +251,16 @@ export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AccountD
       if (phone === undefined) return fail(reply, 400, BAD_PHONE);
       const short = tooShort(reply, password);
       if (short) return short;
-      const verifiedAt = codes.verifiedSince(phone);
-      if (verifiedAt === undefined || clock() - verifiedAt > VERIFICATION_LIFETIME_MS) {
+      const address = clientOf(request);
+      const verified = codes.verification(phone);
+      // Only the client that typed the code may finish, within the window; the app asks only after a
+      // right code, so any other call is a try at someone else's number and counts as a wrong code.
+      if (
+        verified === undefined ||
+        clock() - verified.at > VERIFICATION_LIFETIME_MS ||
+        verified.address !== address
+      ) {
+        codeService.countAgainst(address);
         return fail(reply, 400, 'this number has not been verified');
       }
       if (users.findByPhone(phone)) return fail(reply, 400, 'this number is already registered');
@@ -245,8 +286,14 @@ export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AccountD
     async (request, reply) => {
       const phone = normalizePhone(request.body.phone_number);
       if (phone === undefined) return fail(reply, 400, BAD_PHONE);
-      if (!users.findByPhone(phone)) return fail(reply, 400, 'no account has this number');
-      return sendCode(reply, phone, 'reset');
+      const address = clientOf(request);
+      const probing = probesLeft(reply, address);
+      if (probing) return probing;
+      if (!users.findByPhone(phone)) {
+        attempts.add(PROBE, address, clock());
+        return fail(reply, 400, 'no account has this number');
+      }
+      return sendCode(reply, phone, 'reset', askerFor(phone, address));
     },
   );
 
@@ -269,12 +316,13 @@ export const accountRoutes: FastifyPluginAsyncJsonSchemaToTs<{ Options: AccountD
       const code = asciiDigits(verification_code.trim());
       // Wrong codes are refused before they wait for a hashing turn; a right one is used up only
       // together with the new password's hash.
-      const first = codeService.check(phone, 'reset', code, false);
+      const asker = askerFor(phone, clientOf(request));
+      const first = codeService.check(phone, 'reset', code, asker, false);
       if (!first.ok) return refuseCode(reply, first);
       let checked: CheckResult;
       try {
         checked = await hasher.withTurn(async (hashNow) => {
-          const outcome = codeService.check(phone, 'reset', code);
+          const outcome = codeService.check(phone, 'reset', code, asker);
           if (outcome.ok) {
             users.updatePassword(user.id, await hashNow(new_password));
             // Whoever knew the old password loses the sessions it opened, and the owner's logins their

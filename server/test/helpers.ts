@@ -3,6 +3,7 @@ import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type RunningServer, type ServerOptions, startServer } from '../server';
+import { CODE_LIMITS, type CodeLimits } from '../sms/codes';
 
 // New hashes in test servers cost 2^10, the lowest the setting takes, unless a test asks for the production
 // cost (about half a second each); verifying is the same code at whatever cost a hash was made.
@@ -16,6 +17,17 @@ export const HEAVY = { timeout: 15_000 };
 
 export const STAFF = { phone: '09120000001', password: 'staff pass 1' };
 export const CUSTOMER = { phone: '09120000002', password: 'customer pass 2' };
+
+/**
+ * Most cases play one client asking for many codes; the limits per address are lifted for them, and the
+ * cases about those limits give the production ones.
+ */
+export const ONE_CLIENT_CODE_LIMITS: CodeLimits = {
+  ...CODE_LIMITS,
+  sentPerAddressPerHour: 1e6,
+  wrongPerAddressPerDay: 1e6,
+  probesPerAddressPerHour: 1e6,
+};
 
 export class FakeClock {
   now = Date.UTC(2025, 0, 1, 8, 0, 0);
@@ -173,6 +185,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     demoLogins: { staff: STAFF, customer: CUSTOMER },
     clock: clock.read,
     passwordCostLog2: TEST_PASSWORD_COST,
+    codeLimits: ONE_CLIENT_CODE_LIMITS,
     ...options,
     dbPath,
   });
