@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CapacitorConfig } from '@capacitor/cli';
 import { type NativeBuild, nativeBuildFile, parseNativeBuild } from './src/app/native-base-url.ts';
+import { primaryColor } from './src/core/theme/app-theme.ts';
 
 const webDir = 'dist';
 
@@ -35,7 +36,8 @@ const config: CapacitorConfig = {
   ...(build?.cleartext ? { server: { cleartext: true } } : {}),
   plugins: {
     // The monochrome drawable; a mipmap such as ic_launcher is not found as a drawable.
-    LocalNotifications: { smallIcon: 'ic_stat_nerimo' },
+    // The colour is the one the manifest gives background pushes, so both kinds look alike.
+    LocalNotifications: { smallIcon: 'ic_stat_nerimo', iconColor: primaryColor },
     // Requests call the native stack directly through the platform seam; fetch stays the
     // browser's own, so its streaming and time-outs are the ones the web build tests.
     CapacitorHttp: { enabled: false },

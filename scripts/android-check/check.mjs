@@ -74,6 +74,54 @@ function missingResources() {
   return missing;
 }
 
+const read = (file) => readFileSync(join(root, file), 'utf8');
+
+/** The value of a string resource of the app, or the text itself when it names none. */
+function resolveString(value) {
+  const m = /^@string\/(\w+)$/.exec(value);
+  if (!m) return value;
+  const found = new RegExp(`<string\\b[^>]*\\bname="${m[1]}"[^>]*>([^<]*)</string>`).exec(
+    read('android/app/src/main/res/values/strings.xml'),
+  );
+  return found ? found[1] : null;
+}
+
+/**
+ * What the Android project must agree on with the web side and with a phone's settings; each
+ * entry is a problem, none when they agree.
+ */
+function disagreements() {
+  const found = [];
+  const manifest = read('android/app/src/main/AndroidManifest.xml');
+  const metaData = (name) =>
+    new RegExp(`android:name="${name.replaceAll('.', '\\.')}"\\s+android:(?:value|resource)="([^"]+)"`).exec(
+      manifest,
+    )?.[1] ?? null;
+
+  // Background pushes are shown by the system in the channel the manifest names: the one the
+  // web side creates, or they land in the fallback channel.
+  const channelId = /export const shopChannel[^{]*\{\s*id: '([^']+)'/.exec(
+    read('src/app/push-notifications.ts'),
+  )?.[1];
+  const manifestChannel = metaData('com.google.firebase.messaging.default_notification_channel_id');
+  if (!channelId) found.push('src/app/push-notifications.ts: no shopChannel id found');
+  else if (resolveString(manifestChannel ?? '') !== channelId)
+    found.push(`AndroidManifest.xml: default notification channel ${manifestChannel} is not "${channelId}"`);
+
+  // The notification colour is the theme's primary colour.
+  const primary = /export const primaryColor = '(#[0-9A-Fa-f]{6})'/.exec(
+    read('src/core/theme/app-theme.ts'),
+  )?.[1];
+  const colorPrimary = /<color name="colorPrimary">([^<]+)<\/color>/.exec(
+    read('android/app/src/main/res/values/colors.xml'),
+  )?.[1];
+  if (metaData('com.google.firebase.messaging.default_notification_color') !== '@color/colorPrimary')
+    found.push('AndroidManifest.xml: the default notification colour is not @color/colorPrimary');
+  if (!primary || colorPrimary?.toUpperCase() !== primary.toUpperCase())
+    found.push(`colors.xml: colorPrimary ${colorPrimary} is not the theme's primary colour ${primary}`);
+  return found;
+}
+
 function run(cmd, args) {
   const r = spawnSync(cmd, args, { stdio: 'inherit' });
   if (r.error) {
@@ -87,6 +135,8 @@ function run(cmd, args) {
 
 const missing = missingResources();
 for (const m of missing) console.error(`missing resource ${m}`);
+const disagreeing = disagreements();
+for (const d of disagreeing) console.error(d);
 
 const work = mkdtempSync(join(tmpdir(), 'nerimo-javac-'));
 let ok = false;
@@ -113,4 +163,6 @@ try {
 }
 console.log(ok ? 'android/ Java sources compile' : 'android/ Java sources do not compile');
 if (missing.length === 0) console.log('android/ resources named in the project all exist');
-process.exit(ok && missing.length === 0 ? 0 : 1);
+if (disagreeing.length === 0)
+  console.log('android/ agrees with the web side on the notification channel and colour');
+process.exit(ok && missing.length === 0 && disagreeing.length === 0 ? 0 : 1);

@@ -9,6 +9,7 @@ import type { ConnectivityResult, Platform } from '@/core/platform/platform';
 let bridge: FakeNativeBridge;
 let native: Platform;
 let showSimpleNotification: (title: string, body: string, payload: string) => Promise<void>;
+let createChannel: () => Promise<void>;
 
 beforeAll(async () => {
   bridge = installFakeNativeBridge({
@@ -24,6 +25,7 @@ beforeAll(async () => {
   native = await createNativePlatform();
   installPlatform(native);
   showSimpleNotification = push.PushNotifications.showSimpleNotification;
+  createChannel = push.PushNotifications.createChannel;
 });
 afterAll(removeFakeNativeBridge);
 
@@ -50,8 +52,8 @@ describe('local notifications in the shell', () => {
     await showSimpleNotification('عنوان', 'متن', '{"k":1}');
     expect(bridge.callsOf('LocalNotifications', 'createChannel').at(-1)).toEqual({
       id: 'your channel id',
-      name: 'your channel name',
-      description: 'your channel description',
+      name: 'اعلان\u200cهای فروشگاه',
+      description: 'پیام\u200cهایی که فروشگاه نریمو برای شما می\u200cفرستد',
       importance: 5,
       vibration: true,
       lights: false,
@@ -71,6 +73,17 @@ describe('local notifications in the shell', () => {
           isExactNotification: false,
         },
       ],
+    });
+  });
+
+  it("the start-up's channel, made again at every start, renames the phone's channel and serves the notifications after it", async () => {
+    const before = bridge.callsOf('LocalNotifications', 'createChannel').length;
+    await createChannel();
+    await showSimpleNotification('t4', 'b4', '{}');
+    const made = bridge.callsOf('LocalNotifications', 'createChannel').slice(before);
+    expect(made).toMatchObject([{ id: 'your channel id', name: 'اعلان\u200cهای فروشگاه' }]);
+    expect(bridge.callsOf('LocalNotifications', 'schedule').at(-1)).toMatchObject({
+      notifications: [{ title: 't4', channelId: 'your channel id' }],
     });
   });
 });

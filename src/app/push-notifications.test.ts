@@ -36,6 +36,19 @@ describe('start-up', () => {
       'getInitialMessage',
       'root',
     ]);
+    // One channel, named for a person to read, made before any message can arrive.
+    expect(p.localNotifications.channels).toEqual([
+      {
+        id: 'your channel id',
+        name: 'اعلان\u200cهای فروشگاه',
+        description: 'پیام\u200cهایی که فروشگاه نریمو برای شما می\u200cفرستد',
+        showBadge: true,
+        importance: 'max',
+        playSound: true,
+        enableVibration: true,
+        enableLights: false,
+      },
+    ]);
     expect(p.push.permissionRequest).toEqual({
       alert: true,
       announcement: true,
@@ -91,18 +104,18 @@ describe('push handlers', () => {
     );
   });
 
-  it('posts every notification with id 0 and the channel settings', async () => {
+  it('posts every notification with id 0 on the shop channel, its title as the ticker', async () => {
     foregroundMessageHandler({ data: {}, notification: { title: 'a', body: 'b' } });
-    foregroundMessageHandler({ data: {}, notification: { title: 'c', body: 'd' } });
+    foregroundMessageHandler({ data: {}, notification: { title: 'تخفیف چای', body: 'd' } });
     await settle();
     expect(p.localNotifications.shown.map((n) => n.id)).toEqual([0, 0]);
     expect(p.localNotifications.shown[1]).toMatchObject({
       channelId: 'your channel id',
-      channelName: 'your channel name',
-      channelDescription: 'your channel description',
+      channelName: 'اعلان\u200cهای فروشگاه',
+      channelDescription: 'پیام\u200cهایی که فروشگاه نریمو برای شما می\u200cفرستد',
       importance: 'max',
       priority: 'high',
-      ticker: 'ticker',
+      ticker: 'تخفیف چای',
       enableLights: false,
       autoCancel: true,
     });

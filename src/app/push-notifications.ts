@@ -1,8 +1,34 @@
 import { debugLog } from '@/core/debug/debug-log';
-import { type LocalNotification, type PushMessage, platform } from '@/core/platform/platform';
+import {
+  type LocalNotification,
+  type NotificationChannel,
+  type PushMessage,
+  platform,
+} from '@/core/platform/platform';
+
+/**
+ * The app's one channel, which Android's settings show by this name. Android keeps channels by id:
+ * the id stays as phones that have the app already know it, and creating the channel again renames
+ * it there. The Android manifest names the same id as the channel of background pushes.
+ */
+export const shopChannel: NotificationChannel = {
+  id: 'your channel id',
+  name: 'اعلان\u200cهای فروشگاه',
+  description: 'پیام\u200cهایی که فروشگاه نریمو برای شما می\u200cفرستد',
+  showBadge: true,
+  importance: 'max',
+  playSound: true,
+  enableVibration: true,
+  enableLights: false,
+};
 
 /** Push set-up and the one local notification shown for foreground messages. */
 export const PushNotifications = {
+  /** Made at every start, before any message can arrive, so background pushes land in it too. */
+  async createChannel(): Promise<void> {
+    await platform().localNotifications.createChannel(shopChannel);
+  },
+
   async init(): Promise<void> {
     const push = platform().push;
     // The answer is not examined: start-up goes on either way.
@@ -25,16 +51,17 @@ export const PushNotifications = {
       title,
       body,
       payload,
-      channelId: 'your channel id',
-      channelName: 'your channel name',
-      channelDescription: 'your channel description',
-      channelShowBadge: true,
-      importance: 'max',
+      channelId: shopChannel.id,
+      channelName: shopChannel.name,
+      channelDescription: shopChannel.description,
+      channelShowBadge: shopChannel.showBadge,
+      importance: shopChannel.importance,
       priority: 'high',
-      ticker: 'ticker',
-      playSound: true,
-      enableVibration: true,
-      enableLights: false,
+      // Read aloud by some accessibility services: the title says what the notification is about.
+      ticker: title,
+      playSound: shopChannel.playSound,
+      enableVibration: shopChannel.enableVibration,
+      enableLights: shopChannel.enableLights,
       autoCancel: true,
       showWhen: true,
     };

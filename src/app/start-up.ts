@@ -20,6 +20,7 @@ async function attempt(step: string, run: () => Promise<void>): Promise<void> {
 /** Prepares push messaging in order, then starts the root. */
 export async function startUp(push: PushMessaging, startRoot: () => void): Promise<void> {
   await attempt('Push initialisation', () => push.initialize(DefaultFirebaseOptions.currentPlatform));
+  await attempt('Notification channel', () => PushNotifications.createChannel());
   push.onNotificationOpened(openedAppHandler);
   await attempt('Push permission and token', () => PushNotifications.init());
   push.setBackgroundHandler(firebaseBackgroundMessage);

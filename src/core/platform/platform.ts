@@ -75,7 +75,21 @@ export interface LocalNotification {
   showWhen: boolean;
 }
 
+/** A notification channel as Android's settings show it; the id is what the system keeps it by. */
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  description: string;
+  showBadge: boolean;
+  importance: 'max';
+  playSound: boolean;
+  enableVibration: boolean;
+  enableLights: boolean;
+}
+
 export interface LocalNotifications {
+  /** Creates the channel, or renames an existing one of the same id. */
+  createChannel(channel: NotificationChannel): Promise<void>;
   show(notification: LocalNotification): Promise<void>;
 }
 

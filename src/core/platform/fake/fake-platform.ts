@@ -6,6 +6,7 @@ import type {
   ConnectivityResult,
   KeyValueStore,
   LocalNotification,
+  NotificationChannel,
   Platform,
   PushMessage,
   PushMessaging,
@@ -145,7 +146,12 @@ export interface FakePlatform extends Platform {
   secureStore: MemoryStore;
   page: MemoryStore;
   push: FakePushMessaging;
-  localNotifications: { shown: LocalNotification[]; show(n: LocalNotification): Promise<void> };
+  localNotifications: {
+    channels: NotificationChannel[];
+    shown: LocalNotification[];
+    createChannel(c: NotificationChannel): Promise<void>;
+    show(n: LocalNotification): Promise<void>;
+  };
   sms: FakeSmsConsent;
   haptics: { taps: number; lightImpact(): void };
   links: { opened: string[]; open(url: URL): Promise<boolean> };
@@ -191,7 +197,11 @@ export function createFakePlatform(): FakePlatform {
     page: new MemoryStore(),
     push: new FakePushMessaging(),
     localNotifications: {
+      channels: [],
       shown: [],
+      async createChannel(c) {
+        this.channels.push(c);
+      },
       async show(n) {
         this.shown.push(n);
       },

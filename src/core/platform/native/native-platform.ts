@@ -15,6 +15,7 @@ import type {
   ConnectivityResult,
   KeyValueStore,
   LocalNotification,
+  NotificationChannel,
   Platform,
   PushMessage,
   PushMessaging,
@@ -86,29 +87,40 @@ export const notificationIcon = 'ic_stat_nerimo';
 
 let channelReady: Promise<void> | null = null;
 
-function ensureChannel(n: LocalNotification): Promise<void> {
-  if (!channelReady) {
-    const created = CapLocalNotifications.createChannel({
-      id: n.channelId,
-      name: n.channelName,
-      description: n.channelDescription,
-      importance: 5 as Importance, // maximum
-      // No sound named: the channel keeps the system's default sound for notifications.
-      vibration: n.enableVibration,
-      lights: n.enableLights,
-      visibility: 1,
-    });
-    channelReady = created;
-    // A failed creation is tried again by the next notification instead of failing every one.
-    created.catch(() => {
-      if (channelReady === created) channelReady = null;
-    });
-  }
-  return channelReady;
+function createChannel(c: NotificationChannel): Promise<void> {
+  const created = CapLocalNotifications.createChannel({
+    id: c.id,
+    name: c.name,
+    description: c.description,
+    importance: 5 as Importance, // maximum
+    // No sound named: the channel keeps the system's default sound for notifications.
+    vibration: c.enableVibration,
+    lights: c.enableLights,
+    visibility: 1,
+  });
+  channelReady = created;
+  // A failed creation is tried again by the next notification instead of failing every one.
+  created.catch(() => {
+    if (channelReady === created) channelReady = null;
+  });
+  return created;
+}
+
+function channelOf(n: LocalNotification): NotificationChannel {
+  return {
+    id: n.channelId,
+    name: n.channelName,
+    description: n.channelDescription,
+    showBadge: n.channelShowBadge,
+    importance: n.importance,
+    playSound: n.playSound,
+    enableVibration: n.enableVibration,
+    enableLights: n.enableLights,
+  };
 }
 
 async function showLocal(n: LocalNotification): Promise<void> {
-  await ensureChannel(n);
+  await (channelReady ?? createChannel(channelOf(n)));
   await CapLocalNotifications.schedule({
     notifications: [
       {
@@ -173,7 +185,7 @@ export async function createNativePlatform(): Promise<Platform> {
     secureStore,
     page: new PageStorage(),
     push: new FcmPushMessaging(),
-    localNotifications: { show: showLocal },
+    localNotifications: { createChannel, show: showLocal },
     sms: createSmsConsent(),
     haptics: {
       lightImpact() {

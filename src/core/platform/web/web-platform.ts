@@ -45,6 +45,9 @@ class NoPushMessaging implements PushMessaging {
 }
 
 class BrowserNotifications implements LocalNotifications {
+  async createChannel(): Promise<void> {
+    // A browser has no channels.
+  }
   async show(n: { id: number; title: string; body: string }): Promise<void> {
     if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
     // The same tag for every notification, so a new one replaces the last.
