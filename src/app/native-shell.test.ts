@@ -132,15 +132,16 @@ describe('SMS consent in the shell', () => {
     expect(await native.sms.listen()).toEqual({ kind: 'message', text: 'کد 4821' });
   });
 
-  it('asks a device without Play services once, then reports it unavailable without asking', async () => {
+  it('reports Play services unavailable, and asks the phone again at the next listen, after an update perhaps', async () => {
     bridge.answer('SmsUserConsent', 'start', () => {
       throw new Error('unavailable');
     });
     const before = bridge.callsOf('SmsUserConsent', 'start').length;
     expect(await native.sms.listen()).toEqual({ kind: 'unavailable' });
-    expect(native.sms.available).toBe(false);
-    expect(await native.sms.listen()).toEqual({ kind: 'unavailable' });
-    expect(bridge.callsOf('SmsUserConsent', 'start')).toHaveLength(before + 1);
+    expect(native.sms.available).toBe(true);
+    bridge.answer('SmsUserConsent', 'start', () => ({ message: 'کد 4821' }));
+    expect(await native.sms.listen()).toEqual({ kind: 'message', text: 'کد 4821' });
+    expect(bridge.callsOf('SmsUserConsent', 'start')).toHaveLength(before + 2);
   });
 });
 

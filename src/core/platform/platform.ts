@@ -93,7 +93,11 @@ export interface LocalNotifications {
   show(notification: LocalNotification): Promise<void>;
 }
 
-/** `unavailable`: the device has no consent service; `available` is false from then on. */
+/**
+ * `unavailable`: the consent service cannot serve now (no Play services, or one that is disabled or
+ * needs an update); the next listen asks again. `available` is false where there is no consent
+ * prompt at all (the browser).
+ */
 export type SmsConsentResult =
   { kind: 'message'; text: string } | { kind: 'refused' } | { kind: 'failed' } | { kind: 'unavailable' };
 

@@ -11,23 +11,17 @@ interface SmsUserConsentPlugin {
 const SmsUserConsent = registerPlugin<SmsUserConsentPlugin>('SmsUserConsent');
 
 export function createSmsConsent(): SmsConsent {
-  let available = true;
   return {
-    get available() {
-      return available;
-    },
+    // The shell always has the prompt's plugin; whether Play services can serve it is asked anew at
+    // every start, since an update or a re-enabled Play services changes the answer.
+    available: true,
     async listen(): Promise<SmsConsentResult> {
-      if (!available) return { kind: 'unavailable' };
       try {
         const { message } = await SmsUserConsent.start();
         return { kind: 'message', text: message };
       } catch (error) {
         const reason = error instanceof Error ? error.message : '';
-        if (reason === 'unavailable') {
-          // No Play services on this device: it will not appear later, so it is not asked again.
-          available = false;
-          return { kind: 'unavailable' };
-        }
+        if (reason === 'unavailable') return { kind: 'unavailable' };
         return reason === 'refused' ? { kind: 'refused' } : { kind: 'failed' };
       }
     },

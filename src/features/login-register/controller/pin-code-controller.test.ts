@@ -128,7 +128,7 @@ describe('SMS autofill', () => {
     expect(s.text).toBe('');
   });
 
-  it('stops listening for good when the device has no consent service', async () => {
+  it('stops listening while the consent service is unavailable, and asks again when the entry opens again', async () => {
     vi.useFakeTimers();
     const s = make();
     s.start();
@@ -136,6 +136,13 @@ describe('SMS autofill', () => {
     await vi.advanceTimersByTimeAsync(smsRetryPauseMs * 5);
     expect(sms.listening).toBe(1);
     expect(s.text).toBe('');
+    // Play services updated meanwhile: the next opening of the entry gets the code.
+    s.stop();
+    s.start();
+    expect(sms.listening).toBe(2);
+    sms.deliver({ kind: 'message', text: 'کد شما: 4821' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.text).toBe('4821');
   });
 
   it('stops listening when stopped and ignores a late answer', async () => {

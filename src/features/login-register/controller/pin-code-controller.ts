@@ -85,6 +85,7 @@ export class PinCodeController {
         const code = smsCode(result.text);
         if (code !== null) this.change(code);
       } else if (result.kind === 'unavailable') {
+        // Play services cannot serve now; the entry's next opening asks again.
         return;
       } else if (result.kind === 'failed') {
         await new Promise((resolve) => setTimeout(resolve, smsRetryPauseMs));

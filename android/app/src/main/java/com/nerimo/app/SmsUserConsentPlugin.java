@@ -25,8 +25,9 @@ import com.google.android.gms.common.api.Status;
 /**
  * Reads one incoming SMS after the user allows it in the system's consent prompt.
  * start() resolves { message } on consent and rejects with "refused" when the user declines,
- * with "unavailable" when the device has no Play services (then every later start() does the
- * same at once); any other rejection is a failure. The web side listens again after every result.
+ * with "unavailable" when Play services are missing, disabled or need an update; any other rejection
+ * is a failure. The web side listens again after every result but "unavailable", and starts again
+ * each time the code entry opens: Play services may have been updated meanwhile.
  *
  * Threads: plugin methods arrive on the plugin thread, while the receiver, the activity result
  * and the life-cycle hooks run on the main thread. Every field below is read and written on the
@@ -44,7 +45,6 @@ public class SmsUserConsentPlugin extends Plugin {
     /** A consent prompt that arrived while the app was in the background, shown on resume. */
     private Intent promptOnResume;
     private boolean resumed = true;
-    private Boolean playServices;
 
     @PluginMethod
     public void start(PluginCall call) {
@@ -92,13 +92,13 @@ public class SmsUserConsentPlugin extends Plugin {
             .addOnFailureListener(e -> fail(call, "failed"));
     }
 
-    /** Asked once: without Play services the consent service never comes. */
+    /**
+     * Asked at every start, never kept: "update required" or "disabled" ends when the user updates
+     * or enables Play services, without the app being restarted.
+     */
     private boolean hasPlayServices() {
-        if (playServices == null) {
-            int status = GoogleApiAvailability.getInstance().isGooglePlayServicesAvailable(getContext());
-            playServices = status == ConnectionResult.SUCCESS;
-        }
-        return playServices;
+        int status = GoogleApiAvailability.getInstance().isGooglePlayServicesAvailable(getContext());
+        return status == ConnectionResult.SUCCESS;
     }
 
     private boolean isPending(PluginCall call) {
