@@ -41,6 +41,14 @@ const config: CapacitorConfig = {
     // Requests call the native stack directly through the platform seam; fetch stays the
     // browser's own, so its streaming and time-outs are the ones the web build tests.
     CapacitorHttp: { enabled: false },
+    SystemBars: {
+      // index.html asks for viewport-fit=cover: said here too, the first frame is laid out edge to
+      // edge already instead of padded until the page's meta tag is read.
+      initialViewportFitValueHint: 'cover',
+      // Dark icons from the start, in both night modes: every screen draws a light ground under
+      // the bars until it says otherwise (the page sets the status bar for each screen).
+      style: 'LIGHT',
+    },
   },
 };
 

@@ -5,6 +5,7 @@ import { NavigatorHost } from '@/core/navigation/navigator-host';
 import { OverlayHost } from '@/core/overlay/overlay-host';
 import { ScaleProvider } from '@/core/scale/scale-provider';
 import { appTheme } from '@/core/theme/app-theme';
+import { StatusBarSync } from '@/core/widgets/status-bar';
 import { LoginRegisterController } from '@/features/login-register/controller/login-register-controller';
 import { LoginPage } from '@/features/login-register/pages/login-page';
 import type { ConnectivityWatch } from './connectivity-watch';
@@ -34,6 +35,7 @@ export const MyApp = observer(function MyApp({ watch }: { watch?: ConnectivityWa
     <ScaleProvider>
       <AppFrame>
         <NavigatorHost toFirst={restartFromLogin} />
+        <StatusBarSync />
         <FirstPaintHandOver />
         <OverlayHost />
       </AppFrame>

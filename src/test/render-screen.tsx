@@ -4,6 +4,7 @@ import { navigation } from '@/core/navigation/app-navigation';
 import type { ScreenKind, ScreenProps } from '@/core/navigation/navigator';
 import { NavigatorHost } from '@/core/navigation/navigator-host';
 import { ScaleProvider } from '@/core/scale/scale-provider';
+import { StatusBarSync } from '@/core/widgets/status-bar';
 
 /** How a test opens its screen: the navigator's own operations, as the app calls them. */
 export type OpenBy = 'push' | 'plainPush' | 'replaceAll';
@@ -16,9 +17,17 @@ export function renderScaled(ui: ReactElement): RenderResult {
   return render(<ScaleProvider>{ui}</ScaleProvider>);
 }
 
-/** The app's navigator in its scaler, drawing whatever the navigation stack holds. */
+/**
+ * The app's navigator in its scaler, drawing whatever the navigation stack holds, with the status
+ * bar set for the screen on top as the root sets it.
+ */
 export function renderNavigator(): RenderResult {
-  return renderScaled(<NavigatorHost />);
+  return renderScaled(
+    <>
+      <NavigatorHost />
+      <StatusBarSync />
+    </>,
+  );
 }
 
 /**

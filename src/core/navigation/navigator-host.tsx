@@ -17,6 +17,11 @@ export function useScreen(): ScreenHandle {
   return entry;
 }
 
+/** The screen entry this component is drawn in; null outside the navigator. */
+export function useScreenEntry(): ScreenEntry | null {
+  return useContext(ScreenContext);
+}
+
 /**
  * True while this screen is the first screen, built but kept out of sight until the navigator
  * shows it (see `Navigator.setFirst`); a screen may leave its content undrawn meanwhile.

@@ -1,24 +1,72 @@
-import { render } from '@testing-library/react';
-import { expect, it } from 'vitest';
-import { createFakePlatform } from '@/core/platform/fake/fake-platform';
-import { installPlatform } from '@/core/platform/platform';
-import { usePrimaryStatusBar } from './status-bar';
+import { act, cleanup } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, expect, it } from 'vitest';
+import { navigation } from '@/core/navigation/app-navigation';
+import { resetApp } from '@/test/app-harness';
+import { renderNavigator } from '@/test/render-screen';
+import { StatusBarPage, usePrimaryStatusBar } from './status-bar';
 
-function Page({ label }: { label: string }) {
+const primary = { icons: 'light', color: '#0F433B' };
+const light = { icons: 'dark' };
+
+function White() {
+  return <p>white</p>;
+}
+
+function Strip({ label }: { label: string }) {
   usePrimaryStatusBar();
   return <p>{label}</p>;
 }
 
-it('sets the primary colour with dark icons once each time a page is shown, not on every redraw', () => {
-  const p = createFakePlatform();
-  installPlatform(p);
-  const view = render(<Page label="a" />);
-  view.rerender(<Page label="b" />);
-  expect(p.systemBars.styles).toEqual([{ color: '#0F433B', darkIcons: true }]);
-  view.unmount();
-  render(<Page label="c" />);
-  expect(p.systemBars.styles).toEqual([
-    { color: '#0F433B', darkIcons: true },
-    { color: '#0F433B', darkIcons: true },
-  ]);
+function StripScreen() {
+  return <Strip label="strip" />;
+}
+
+let flip: (page: number) => void = () => undefined;
+
+// Two pages side by side, both drawn, one in view: as the main page draws its pager.
+function Paged() {
+  const [page, setPage] = useState(0);
+  flip = setPage;
+  return (
+    <>
+      <StatusBarPage inView={page === 0}>
+        <Strip label="a" />
+      </StatusBarPage>
+      <StatusBarPage inView={page === 1}>
+        <White />
+      </StatusBarPage>
+    </>
+  );
+}
+
+afterEach(cleanup);
+
+it('follows the screen on top: dark icons over a light screen, light ones over the primary strip, again on the way back', async () => {
+  const p = resetApp({}, White);
+  renderNavigator();
+  expect(p.systemBars.shown).toEqual([light]);
+
+  act(() => void navigation.push(StripScreen, {}));
+  act(() => void navigation.push(White, {}));
+  // The strip's screen is still drawn below; back on top, its ground comes back with it.
+  act(() => void navigation.pop());
+  act(() => void navigation.replaceAll(White, {}));
+  expect(p.systemBars.shown).toEqual([light, primary, light, primary, light]);
+});
+
+it('asks once per change of ground, not for every screen or redraw', () => {
+  const p = resetApp({}, StripScreen);
+  renderNavigator();
+  act(() => void navigation.plainPush(StripScreen, {}));
+  act(() => void navigation.pop());
+  expect(p.systemBars.shown).toEqual([primary]);
+});
+
+it('on a screen of pages, the page in view decides', () => {
+  const p = resetApp({}, Paged);
+  renderNavigator();
+  act(() => flip(1));
+  act(() => flip(0));
+  expect(p.systemBars.shown).toEqual([primary, light, primary]);
 });

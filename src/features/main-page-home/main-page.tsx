@@ -4,6 +4,7 @@ import { BottomNavigationController } from '@/core/bottom-navigation/bottom-navi
 import { BottomNavigationWidget } from '@/core/bottom-navigation/bottom-navigation-widget';
 import { useController } from '@/core/navigation/navigator-host';
 import { useScale } from '@/core/scale/scale-provider';
+import { StatusBarPage } from '@/core/widgets/status-bar';
 import { HomePage } from '@/features/home/pages/home-page';
 import { SearchPage } from '@/features/search/pages/search-page';
 import { SettingsPage } from '@/features/settings/pages/settings-page';
@@ -66,7 +67,11 @@ export const MainPage = observer(function MainPage() {
         {controller.pages.map((Page, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: the three pages are fixed positions
           <section key={i} className="main-page-page" data-page={i}>
-            {i >= inView[0] && i <= inView[1] ? <Page /> : null}
+            {i >= inView[0] && i <= inView[1] ? (
+              <StatusBarPage inView={i === position.page}>
+                <Page />
+              </StatusBarPage>
+            ) : null}
           </section>
         ))}
       </main>

@@ -158,6 +158,8 @@ export interface FakePlatform extends Platform {
   systemBars: {
     styles: { color: string; darkIcons: boolean }[];
     icons: StatusBarIcons[];
+    /** Every change in order: the icons, and the colour where one was given. */
+    shown: { icons: StatusBarIcons; color?: string }[];
     setStatusBar(s: { color: string; darkIcons: boolean }): void;
     setStatusBarIcons(icons: StatusBarIcons): void;
   };
@@ -223,11 +225,14 @@ export function createFakePlatform(): FakePlatform {
     systemBars: {
       styles: [],
       icons: [],
+      shown: [],
       setStatusBar(s) {
         this.styles.push(s);
+        this.shown.push({ icons: s.darkIcons ? 'dark' : 'light', color: s.color });
       },
       setStatusBarIcons(icons) {
         this.icons.push(icons);
+        this.shown.push({ icons });
       },
     },
     backButton: new FakeBackButton(),

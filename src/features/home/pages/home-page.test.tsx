@@ -170,9 +170,9 @@ describe('HomePage', () => {
     ]);
   });
 
-  it('colours the status bar while shown', async () => {
+  it('paints the status bar primary, with light icons over it, while shown', async () => {
     await showHome(json([cat(1)]));
-    expect(p.systemBars.styles.at(-1)).toEqual({ color: primaryColor, darkIcons: true });
+    expect(p.systemBars.shown.at(-1)).toEqual({ color: primaryColor, icons: 'light' });
   });
 });
 

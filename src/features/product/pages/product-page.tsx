@@ -6,6 +6,7 @@ import { useScale } from '@/core/scale/scale-provider';
 import { BackArrowButton } from '@/core/widgets/back-arrow-button';
 import { FixedHeightList } from '@/core/widgets/fixed-height-list';
 import { RetryButton } from '@/core/widgets/retry-button';
+import { usePrimaryStatusBar } from '@/core/widgets/status-bar';
 import type { CategoryModel } from '@/features/home/model/category-model';
 import { ProductController } from '../controller/product-controller';
 import type { ProductModel } from '../model/product-model';
@@ -20,6 +21,8 @@ async function openEditor(product: ProductModel): Promise<void> {
 /** The products of one category as cards; staff open a card in the editor. */
 export const ProductPage = observer(function ProductPage({ category }: { category: CategoryModel }) {
   const controller = useController(ProductController, () => new ProductController());
+  // The bar's primary colour runs up under the status bar.
+  usePrimaryStatusBar();
   const scale = useScale();
 
   // Started in the commit rather than after the first paint: the request is the long part.

@@ -8,6 +8,7 @@ import { screenMetrics } from '@/core/scale/screen-metrics';
 import { BackArrowButton } from '@/core/widgets/back-arrow-button';
 import { closeKeyboard } from '@/core/widgets/close-keyboard';
 import { NetworkImage } from '@/core/widgets/network-image';
+import { usePrimaryStatusBar } from '@/core/widgets/status-bar';
 import { textFormFieldWidget } from '@/core/widgets/text-form-field-widget';
 import { ProductController } from '@/features/product/controller/product-controller';
 import { type ProductModel, priceSetKeys, priceSetNumbers } from '@/features/product/model/product-model';
@@ -50,6 +51,8 @@ export const EditProduct = observer(function EditProduct({
 }: EditProductProps) {
   const ids = useId();
   const controller = useController(SearchProductController, () => new SearchProductController());
+  // The bar's primary colour runs up under the status bar.
+  usePrimaryStatusBar();
   useState(() => controller.startEditing(product));
   const field = (key: EditableText, initial: string, keyboard: 'text' | 'number', label: string) =>
     textFormFieldWidget(initial, (text) => controller.setEditedText(key, text), keyboard, label);

@@ -5,8 +5,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { httpClient } from '@/core/http/shared-client';
 import { navigation, registry } from '@/core/navigation/app-navigation';
 import { overlay } from '@/core/overlay/overlay';
-import type { FakePlatform } from '@/core/platform/fake/fake-platform';
-import { primaryColor } from '@/core/theme/app-theme';
 import { quietWindow, resetApp, setApiBaseUrl } from '@/test/app-harness';
 import { json, type RecordingServer, startRecordingServer } from '@/test/recording-server';
 import { renderScaled } from '@/test/render-screen';
@@ -21,7 +19,6 @@ const catalogue = [
 ];
 
 let server: RecordingServer;
-let fake: FakePlatform;
 
 beforeAll(async () => {
   server = await startRecordingServer(() => json(catalogue));
@@ -30,7 +27,7 @@ afterAll(() => server.close());
 afterEach(() => overlay.closeAllLoading());
 
 function setUp(prefs: Record<string, string | boolean>) {
-  fake = resetApp(prefs);
+  resetApp(prefs);
   server.requests.length = 0;
   setApiBaseUrl(server.url);
   httpClient.configure({ baseUrl: server.url, headers: { 'Content-Type': 'application/json' } });
@@ -66,7 +63,6 @@ describe('SearchPage', () => {
     await act(() => vi.waitFor(() => expect(fetches()).toBe(1)));
     await act(() => vi.waitFor(() => expect(overlay.isLoading).toBe(false)));
     expect(screen.getByText('!محصولی یافت نشد')).toBeInTheDocument();
-    expect(fake.systemBars.styles.at(-1)).toEqual({ color: primaryColor, darkIcons: true });
   });
 
   it('typing runs no search; the button fetches again and shows the matches as cards', async () => {
