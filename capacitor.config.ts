@@ -41,6 +41,8 @@ const config: CapacitorConfig = {
     // Requests call the native stack directly through the platform seam; fetch stays the
     // browser's own, so its streaming and time-outs are the ones the web build tests.
     CapacitorHttp: { enabled: false },
+    // Back starts as the system's; the app takes it only while it has a screen to pop.
+    App: { disableBackButtonHandler: true },
     SystemBars: {
       // index.html asks for viewport-fit=cover: said here too, the first frame is laid out edge to
       // edge already instead of padded until the page's meta tag is read.

@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { inflateSync } from 'node:zlib';
 import {
   type BrowserContext,
   test as base,
@@ -308,4 +309,23 @@ export async function openWithAppHeld(
       open();
     },
   };
+}
+
+/** The colour drawn at one point of the page, from a 1 x 1 screenshot. */
+export async function colourAt(page: Page, x: number, y: number): Promise<number[]> {
+  const png = await page.screenshot({ clip: { x, y, width: 1, height: 1 }, animations: 'disabled' });
+  const chunks: Buffer[] = [];
+  let colourType = 0;
+  for (let at = 8; at < png.length; ) {
+    const length = png.readUInt32BE(at);
+    const type = png.toString('ascii', at + 4, at + 8);
+    const data = png.subarray(at + 8, at + 8 + length);
+    if (type === 'IHDR') colourType = data[9] ?? 0;
+    if (type === 'IDAT') chunks.push(data);
+    at += 12 + length;
+  }
+  // One pixel in one row: after the filter byte its samples stand as they are.
+  const raw = inflateSync(Buffer.concat(chunks));
+  const samples = colourType === 6 ? 4 : 3;
+  return [...raw.subarray(1, 1 + samples)].slice(0, 3);
 }

@@ -1,94 +1,37 @@
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { extname, join, resolve } from 'node:path';
 import { type Browser, type BrowserContext, expect, type Page, test } from '@playwright/test';
-import { type RunningServer, startServer } from '../server/server';
+import type { RunningServer } from '../server/server';
 import { openWithAppHeld } from './fixtures';
+import { openShell as openShellWith, serveAppAtShellOrigin, shellOrigin, startShellBackEnd } from './shell';
 
 // The Android shell's situation: the page's origin is https://localhost, the back-end lives at
 // another origin and sends no CORS headers. In a plain browser every request must fail there
-// (that is the browser's rule, not a fault of the app); in the shell the app must go through
-// the native HTTP stack and work.
-//
-// The shell is emulated at its bridge: the init script below plays the part of the Android
-// side's injected bridge (window.androidBridge, plugin headers, nativePromise), and each plugin
-// call lands in Node, where CapacitorHttp.request is answered by a request sent from Node as the
-// native stack would send it (no Origin, no CORS), its answer shaped as the Android side shapes
-// it (JSON labelled answers parsed, other bodies base64). Everything above the bridge is the
-// app's own build.
+// (that is the browser's rule, not a fault of the app); in the shell (emulated at its bridge, see
+// shell.ts) the app must go through the native HTTP stack and work.
 
 const staff = { phone: '09120000001', password: 'staff-shell-pass' };
-const shellOrigin = 'https://localhost';
 // A request the browser refuses gets no answer at all, and the login screen says so.
 const loginFailed = 'ارتباط با سرور برقرار نشد';
 
 let api: RunningServer;
-let dbDir: string;
 let appDir: string;
+let stop: () => Promise<void> = async () => undefined;
 
 test.use({ serviceWorkers: 'block' });
 
 test.beforeAll(async () => {
-  dbDir = mkdtempSync(join(tmpdir(), 'nerimo-shell-'));
-  api = await startServer({
-    port: 0,
-    dbPath: join(dbDir, 'shell.db'),
-    mode: 'test',
-    seed: true,
-    demoLogins: { staff, customer: { phone: '09120000002', password: 'customer-shell-pass' } },
-    // The shop's back-end: no CORS headers for anyone.
-    corsOrigins: [],
-    log: false,
-  });
-  // A build whose back-end is that other origin, as the native build is configured.
-  appDir = join(dbDir, 'app');
-  const build = spawnSync(
-    process.execPath,
-    [
-      resolve('node_modules/vite/bin/vite.js'),
-      'build',
-      '--outDir',
-      appDir,
-      '--emptyOutDir',
-      '--logLevel',
-      'error',
-    ],
-    { env: { ...process.env, VITE_API_BASE_URL: `${api.url}/api/` }, encoding: 'utf8' },
-  );
-  if (build.status !== 0) throw new Error(`build failed: ${build.stderr}`);
+  ({
+    api,
+    appDir,
+    close: stop,
+  } = await startShellBackEnd({
+    staff,
+    customer: { phone: '09120000002', password: 'customer-shell-pass' },
+  }));
 });
 
-test.afterAll(async () => {
-  await api?.close();
-  if (dbDir) rmSync(dbDir, { recursive: true, force: true });
-});
+test.afterAll(() => stop());
 
-const types: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.woff2': 'font/woff2',
-  '.jpg': 'image/jpeg',
-};
-
-/** Serves the build at https://localhost, the shell's origin. */
-async function serveAppAtShellOrigin(context: BrowserContext) {
-  await context.route(`${shellOrigin}/**`, async (route) => {
-    const path = decodeURIComponent(new URL(route.request().url()).pathname);
-    let file = join(appDir, path);
-    if (path === '/' || !existsSync(file)) file = join(appDir, 'index.html');
-    await route.fulfill({
-      status: 200,
-      contentType: types[extname(file)] ?? 'application/octet-stream',
-      body: readFileSync(file),
-    });
-  });
-}
+const openShell = (browser: Browser) => openShellWith(browser, appDir);
 
 /** Requests the page itself sent to the back-end's origin. */
 function pageRequestsToApi(page: Page): string[] {
@@ -105,147 +48,6 @@ async function logIn(page: Page) {
   await page.getByRole('button', { name: 'ورود', exact: true }).click();
 }
 
-interface NativeHttpOptions {
-  url: string;
-  method?: string;
-  headers?: Record<string, string>;
-  data?: string;
-  responseType?: string;
-  connectTimeout?: number;
-  readTimeout?: number;
-}
-
-/** The Android side's CapacitorHttp, as far as the app can see it. */
-async function nativeHttp(o: NativeHttpOptions) {
-  const limit = (o.connectTimeout ?? 0) + (o.readTimeout ?? 0);
-  const res = await fetch(o.url, {
-    method: o.method ?? 'GET',
-    headers: o.headers ?? {},
-    ...(o.data !== undefined && o.method !== 'GET' ? { body: o.data } : {}),
-    ...(limit > 0 ? { signal: AbortSignal.timeout(limit) } : {}),
-  });
-  const bytes = Buffer.from(await res.arrayBuffer());
-  const contentType = res.headers.get('content-type') ?? '';
-  const text = bytes.toString('utf8');
-  let data: unknown;
-  if (contentType.includes('application/json')) {
-    try {
-      data = text.trim() === '' ? '' : JSON.parse(text);
-    } catch {
-      data = text;
-    }
-  } else if (res.status >= 400) {
-    data = text;
-  } else {
-    data = bytes.toString('base64');
-  }
-  const headers: Record<string, string> = {};
-  res.headers.forEach((value, name) => {
-    headers[name] = value;
-  });
-  return { status: res.status, headers, data, url: res.url };
-}
-
-/** Installs the emulated bridge; returns the log of plugin calls that reached the native side. */
-async function emulateShell(context: BrowserContext) {
-  const calls: { call: string; options: Record<string, unknown>; status?: number }[] = [];
-  const prefs = new Map<string, string>();
-  const secure = new Map<string, string>();
-  await context.exposeBinding(
-    '__nerimoNative',
-    async (_source, plugin: string, method: string, options: Record<string, unknown> = {}) => {
-      const call = `${plugin}.${method}`;
-      calls.push({ call, options });
-      const key = String(options.key ?? options.prefixedKey ?? '');
-      switch (call) {
-        case 'CapacitorHttp.request': {
-          const answer = await nativeHttp(options as unknown as NativeHttpOptions);
-          const entry = calls.find((c) => c.options === options);
-          if (entry) entry.status = answer.status;
-          return answer;
-        }
-        case 'Preferences.get':
-          return { value: prefs.get(key) ?? null };
-        case 'Preferences.set':
-          prefs.set(key, String(options.value));
-          return {};
-        case 'Preferences.remove':
-          prefs.delete(key);
-          return {};
-        case 'SecureStorage.internalGetItem':
-          return { data: secure.get(key) ?? null };
-        case 'SecureStorage.internalSetItem':
-          secure.set(key, String(options.data));
-          return {};
-        case 'SecureStorage.internalRemoveItem':
-          return { success: secure.delete(key) };
-        case 'SecureStorage.internalGetPrefixedKeys':
-          return { keys: [...secure.keys()] };
-        case 'Network.getStatus':
-          return { connected: true, connectionType: 'wifi' };
-        case 'FirebaseMessaging.requestPermissions':
-        case 'FirebaseMessaging.checkPermissions':
-          return { receive: 'denied' };
-        case 'FirebaseMessaging.getToken':
-          return { token: 'shell-device-token' };
-        case 'App.getInfo':
-          return { name: 'Nerimo', id: 'com.nerimo.app', build: '1', version: '0.1.0' };
-        default:
-          return {};
-      }
-    },
-  );
-  await context.addInitScript(() => {
-    const w = window as unknown as Record<string, unknown>;
-    const native = w.__nerimoNative as (p: string, m: string, o: unknown) => Promise<unknown>;
-    let callbacks = 0;
-    // Every plugin is native in the shell: a header for any name, every method a promise
-    // except the listeners' callbacks.
-    const methods = {
-      find: (match: (m: { name: string }) => boolean) =>
-        match({ name: 'addListener' }) ? { name: 'addListener', rtype: 'callback' } : { rtype: 'promise' },
-    };
-    // The secure store's native side has only its internal methods, as on Android: getItem and
-    // the like run in its script and reach these (claimed native, they would lose their values).
-    const secureNative = [
-      'setSynchronizeKeychain',
-      'internalGetItem',
-      'internalSetItem',
-      'internalRemoveItem',
-      'internalClearItemsWithPrefix',
-      'internalGetPrefixedKeys',
-    ];
-    const secureMethods = {
-      find: (match: (m: { name: string }) => boolean) => {
-        const name = secureNative.find((n) => match({ name: n }));
-        return name ? { name, rtype: 'promise' } : undefined;
-      },
-    };
-    w.androidBridge = { postMessage: () => undefined };
-    w.Capacitor = {
-      isNativePlatform: () => true,
-      PluginHeaders: {
-        find: (match: (h: { name: string }) => boolean) =>
-          match({ name: 'SecureStorage' })
-            ? { name: 'SecureStorage', methods: secureMethods }
-            : { name: '?', methods },
-      },
-      nativePromise: (plugin: string, method: string, options: unknown) =>
-        native(plugin, method, options ?? {}),
-      nativeCallback: () => `callback-${++callbacks}`,
-    };
-  });
-  return calls;
-}
-
-/** A page of a context that serves the app at the shell's origin behind the emulated bridge. */
-async function openShell(browser: Browser) {
-  const context = await browser.newContext();
-  await serveAppAtShellOrigin(context);
-  const calls = await emulateShell(context);
-  return { context, page: await context.newPage(), calls };
-}
-
 /** The next start, with a session stored, draws no early login screen before the app. */
 async function expectNoFirstPaintAtNextStart(page: Page, context: BrowserContext) {
   const app = await openWithAppHeld(page, `${shellOrigin}/`, context);
@@ -257,7 +59,7 @@ async function expectNoFirstPaintAtNextStart(page: Page, context: BrowserContext
 test.describe('a back-end at another origin without CORS headers', () => {
   test('in a plain browser the login fails there, as the browser refuses it', async ({ browser }) => {
     const context = await browser.newContext();
-    await serveAppAtShellOrigin(context);
+    await serveAppAtShellOrigin(context, appDir);
     const page = await context.newPage();
     const toApi = pageRequestsToApi(page);
     const refused = page.waitForEvent('requestfailed', (r) => r.url().endsWith('/api/api-token-auth/'));

@@ -17,6 +17,7 @@ beforeAll(async () => {
     SystemBars: ['setStyle', 'show', 'hide', 'setAnimation'],
     SmsUserConsent: ['start', 'stop'],
     Network: ['getStatus'],
+    App: ['addListener', 'toggleBackButtonHandler', 'minimizeApp', 'exitApp'],
   });
   // Loaded only now, so that @capacitor/core finds the shell above.
   const { createNativePlatform } = await import('@/core/platform/native/native-platform');
@@ -109,6 +110,22 @@ describe('status bar icons in the shell', () => {
     act(native);
     await new Promise((r) => setTimeout(r, 0));
     expect(bridge.callsOf('SystemBars', 'setStyle').at(-1)).toEqual({ bar: 'StatusBar', style });
+  });
+});
+
+describe('the back button in the shell', () => {
+  it('is taken by the app only while a screen can be popped, asked once per change; at the first screen back moves the app to the background', async () => {
+    for (const depth of [1, 2, 3, 2, 1, 1]) native.backButton.setDepth(depth);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(bridge.callsOf('App', 'toggleBackButtonHandler')).toEqual([
+      { enabled: false },
+      { enabled: true },
+      { enabled: false },
+    ]);
+    native.backButton.leaveApp();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(bridge.callsOf('App', 'minimizeApp')).toHaveLength(1);
+    expect(bridge.callsOf('App', 'exitApp')).toHaveLength(0);
   });
 });
 

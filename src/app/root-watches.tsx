@@ -39,7 +39,7 @@ export function startRootWatches(
   navigation.onDepthChange((depth) => back.setDepth(depth));
   back.setDepth(navigation.depth);
   back.onBack(() => {
-    if (!navigation.pop()) back.exitApp();
+    if (!navigation.pop()) back.leaveApp();
   });
   // Taken once per window: when the start-up has taken them for the first frame, this only listens.
   watchScreenMetrics(win);

@@ -130,10 +130,16 @@ export interface SystemBars {
 }
 
 export interface BackButton {
+  /** Called for a back press while there is a screen to go back from. */
   onBack(handler: () => void): void;
-  /** How many screens are on the stack, so the web build can keep a history entry to go back to. */
+  /**
+   * How many screens are on the stack. With one, back is left to the system (the shell moves the
+   * app to the background with its own animation); with more, the app takes it. The web build
+   * keeps a history entry to go back to.
+   */
   setDepth(depth: number): void;
-  exitApp(): void;
+  /** Does what the system does for back at the first screen, should such a press reach the app. */
+  leaveApp(): void;
 }
 
 export interface Platform {

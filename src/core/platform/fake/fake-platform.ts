@@ -122,7 +122,9 @@ export class FakeSmsConsent implements SmsConsent {
 export class FakeBackButton implements BackButton {
   private handlers: (() => void)[] = [];
   depth = 0;
-  exited = 0;
+  /** The last answer to "does the app take back presses". */
+  handling = false;
+  left = 0;
   get handlerCount(): number {
     return this.handlers.length;
   }
@@ -131,9 +133,10 @@ export class FakeBackButton implements BackButton {
   }
   setDepth(depth: number): void {
     this.depth = depth;
+    this.handling = depth > 1;
   }
-  exitApp(): void {
-    this.exited++;
+  leaveApp(): void {
+    this.left++;
   }
   press(): void {
     for (const h of this.handlers) h();

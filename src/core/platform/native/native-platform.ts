@@ -12,6 +12,7 @@ import { createNativeHttpTransport } from '@/core/http/native-http-transport';
 import { isJsonObject } from '@/core/json/json-fields';
 import { PageStorage } from '../page-storage';
 import type {
+  BackButton,
   ConnectivityResult,
   KeyValueStore,
   LocalNotification,
@@ -157,6 +158,33 @@ const systemBars: SystemBars = {
   setStatusBarIcons: setIcons,
 };
 
+/**
+ * The plugin's back handler is on only while there is a screen to pop (it starts off, see
+ * capacitor.config.ts). At the first screen back is the system's: the task moves to the background
+ * with the system's (predictive) animation, and a return is a warm start, not a new one.
+ */
+function nativeBackButton(): BackButton {
+  let handling: boolean | null = null;
+  return {
+    onBack(handler) {
+      void App.addListener('backButton', () => handler());
+    },
+    setDepth(depth) {
+      const enabled = depth > 1;
+      if (enabled === handling) return;
+      handling = enabled;
+      App.toggleBackButtonHandler({ enabled }).catch(() => {
+        // Asked again at the next change of depth.
+        if (handling === enabled) handling = null;
+      });
+    },
+    leaveApp() {
+      // What the system does at the first screen; finishing the activity would mean a cold start.
+      void App.minimizeApp();
+    },
+  };
+}
+
 // The plugin names fewer kinds of network than the watch knows: one it cannot name is 'other'.
 // Whether there is a network at all is for `connected` to say, whatever the type.
 const resultOfType: Record<ConnectionType, ConnectivityResult> = {
@@ -202,15 +230,7 @@ export async function createNativePlatform(): Promise<Platform> {
       },
     },
     systemBars,
-    backButton: {
-      onBack(handler) {
-        void App.addListener('backButton', () => handler());
-      },
-      setDepth() {},
-      exitApp() {
-        void App.exitApp();
-      },
-    },
+    backButton: nativeBackButton(),
     // Outside the WebView: the back-end sends no CORS headers, and the shell's origin is not its own.
     http: createNativeHttpTransport(CapacitorHttp),
   };

@@ -119,7 +119,9 @@ export class HistoryBackButton implements BackButton {
     }
   }
 
-  exitApp(): void {}
+  leaveApp(): void {
+    // The browser leaves the page by itself: no entry of the app's is left to go back to.
+  }
 }
 
 export function createWebPlatform(): Platform {
