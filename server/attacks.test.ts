@@ -301,3 +301,58 @@ describe('codes and registrations against many clients', () => {
     expect((await at(1).post('register-phone/', { phone_number: STAFF.phone })).status).toBe(409);
   });
 });
+
+describe('logins during a flood and behind a proxy', () => {
+  it('gets the owner’s right login a hashing turn during a flood from 50 addresses', async () => {
+    const server = await startTestServer({ hashConcurrency: 1, hashQueueLimit: 8, refusalDelayMs: 0 });
+    try {
+      const flooders = Array.from({ length: 50 }, (_, i) => server.client.at(`127.60.0.${i + 1}`));
+      const guess = (who: Client, n: number) =>
+        who.post('api-token-auth/', { phone_number: `0935${String(n).padStart(7, '0')}`, password: 'guess' });
+      for (const [i, who] of flooders.entries()) await guess(who, i);
+      const flood = flooders.flatMap((who, i) => [1, 2, 3, 4].map((k) => guess(who, i * 10 + k)));
+      const owner = server.client.at('127.60.1.1').post('api-token-auth/', {
+        phone_number: STAFF.phone,
+        password: STAFF.password,
+      });
+      const [ownerAnswer, ...floodAnswers] = await Promise.all([owner, ...flood]);
+      expect(ownerAnswer?.status).toBe(200);
+      expect(floodAnswers.filter((a) => a.status === 503).length).toBeGreaterThan(0);
+    } finally {
+      await server.dispose();
+    }
+  });
+
+  it.each([
+    ['believes X-Forwarded-For from the trusted proxy', ['127.0.0.1'], 200],
+    ['takes the peer’s own address without the setting', undefined, 429],
+  ])('%s', async (_case, trustProxy, otherClient) => {
+    const server = await startTestServer({ refusalDelayMs: 0, ...(trustProxy ? { trustProxy } : {}) });
+    try {
+      const proxy = server.client.at('127.0.0.1');
+      const via = (client: string, phone_number: string, password: string) =>
+        proxy.request('POST', '/api/api-token-auth/', {
+          body: { phone_number, password },
+          headers: { 'x-forwarded-for': client },
+        });
+      for (let i = 0; i < 21; i++) await via('10.0.0.1', `0935${String(i).padStart(7, '0')}`, 'guess');
+      expect((await via('10.0.0.1', CUSTOMER.phone, CUSTOMER.password)).status).toBe(429);
+      expect((await via('10.0.0.2', CUSTOMER.phone, CUSTOMER.password)).status).toBe(otherClient);
+      // A forged header from any other peer changes nothing: that peer is what counts.
+      const forger = server.client.at('127.61.0.1');
+      for (let i = 0; i < 21; i++) {
+        await forger.request('POST', '/api/api-token-auth/', {
+          body: { phone_number: `0936${String(i).padStart(7, '0')}`, password: 'guess' },
+          headers: { 'x-forwarded-for': `10.1.0.${i}` },
+        });
+      }
+      const forged = await forger.request('POST', '/api/api-token-auth/', {
+        body: { phone_number: STAFF.phone, password: STAFF.password },
+        headers: { 'x-forwarded-for': '10.2.0.1' },
+      });
+      expect(forged.status).toBe(429);
+    } finally {
+      await server.dispose();
+    }
+  });
+});
