@@ -3,7 +3,8 @@
 // back to a stand-in icon at run time); then the app's own Java code (android/app/src/main/java)
 // is compiled with javac against the API of Capacitor's Android sources in node_modules (bodies
 // dropped by ApiStubs.java) and the small stubs beside this file of the Android and Play services
-// classes it uses.
+// classes it uses. Beside these, the settings that must agree with the web side (the notification
+// channel, the theme's colour) or keep the build sound (see `disagreements`).
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -87,8 +88,8 @@ function resolveString(value) {
 }
 
 /**
- * What the Android project must agree on with the web side and with a phone's settings; each
- * entry is a problem, none when they agree.
+ * What the Android project must agree on with the web side, and settings that keep the activity,
+ * the release build and the configuration cache sound; each entry is a problem, none when all hold.
  */
 function disagreements() {
   const found = [];
@@ -119,6 +120,39 @@ function disagreements() {
     found.push('AndroidManifest.xml: the default notification colour is not @color/colorPrimary');
   if (!primary || colorPrimary?.toUpperCase() !== primary.toUpperCase())
     found.push(`colors.xml: colorPrimary ${colorPrimary} is not the theme's primary colour ${primary}`);
+  // A recreated activity reloads the WebView: what is typed and a waiting SMS request are lost.
+  const handled = /android:configChanges="([^"]*)"/.exec(manifest)?.[1].split('|') ?? [];
+  const recreating = [
+    'orientation',
+    'screenSize',
+    'smallestScreenSize',
+    'screenLayout',
+    'keyboard',
+    'keyboardHidden',
+    'navigation',
+    'locale',
+    'layoutDirection',
+    'fontScale',
+    'uiMode',
+    'density',
+  ].filter((c) => !handled.includes(c));
+  if (recreating.length > 0)
+    found.push(
+      `AndroidManifest.xml: configChanges lacks ${recreating.join('|')}, so they recreate the activity`,
+    );
+
+  // The release shrink needs more than the template's 1.5 GB.
+  const xmx = /^org\.gradle\.jvmargs=.*-Xmx(\d+)([mMgG])/m.exec(read('android/gradle.properties'));
+  const megabytes = xmx ? Number(xmx[1]) * (/g/i.test(xmx[2]) ? 1024 : 1) : 0;
+  if (megabytes < 2048)
+    found.push(`gradle.properties: -Xmx is ${megabytes} MB, under the 2 GB R8 needs here`);
+
+  // Task actions as closures reach the project while they run, which the configuration cache
+  // refuses: a check is a task class whose inputs are set while Gradle configures.
+  for (const file of ['android/build.gradle', 'android/app/build.gradle']) {
+    if (/\bdo(First|Last)\b/.test(read(file)))
+      found.push(`${file}: a doFirst/doLast closure; use a task class`);
+  }
   return found;
 }
 
@@ -164,5 +198,5 @@ try {
 console.log(ok ? 'android/ Java sources compile' : 'android/ Java sources do not compile');
 if (missing.length === 0) console.log('android/ resources named in the project all exist');
 if (disagreeing.length === 0)
-  console.log('android/ agrees with the web side on the notification channel and colour');
+  console.log('android/ agrees with the web side and keeps its activity, memory and task settings');
 process.exit(ok && missing.length === 0 && disagreeing.length === 0 ? 0 : 1);
