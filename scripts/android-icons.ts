@@ -1,5 +1,6 @@
-// Draws the Android launcher icons, the notification icon and the splash screens from the app's
-// mark (assets/brand/) with Debian's chromium. Run after changing the artwork:
+// Draws the Android launcher icons and the notification icon from the app's mark (assets/brand/)
+// with Debian's chromium (the launch splash is drawn by the system from the launcher foreground).
+// Run after changing the artwork:
 //   node --import tsx scripts/android-icons.ts
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -54,7 +55,6 @@ interface Picture {
   side?: number;
   /** Part of the 512 space to show (the notification icon crops to the drawing). */
   viewBox?: string;
-  ground?: string;
   /** A circle of this colour under the drawing (the round legacy icon). */
   disc?: string;
 }
@@ -67,12 +67,12 @@ async function draw(page: Page, p: Picture): Promise<void> {
     `width="${side}" height="${side}">${disc}${p.body}</svg>`;
   await page.setViewportSize({ width: p.width, height: p.height });
   await page.setContent(
-    `<body style="margin:0;background:${p.ground ?? 'transparent'}">` +
+    '<body style="margin:0;background:transparent">' +
       `<div style="display:flex;align-items:center;justify-content:center;width:${p.width}px;height:${p.height}px">` +
       `${svg}</div></body>`,
   );
   mkdirSync(join(res, p.file, '..'), { recursive: true });
-  await page.screenshot({ path: join(res, p.file), omitBackground: p.ground === undefined });
+  await page.screenshot({ path: join(res, p.file), omitBackground: true });
 }
 
 const pictures: Picture[] = [];
@@ -112,31 +112,6 @@ for (const [density, k] of Object.entries(densities)) {
       body: silhouette(foreground, '#FFFFFF'),
     },
   );
-}
-
-// Splash screens: the mark on the primary colour, at the template's sizes.
-const splashes: [string, number, number][] = [
-  ['drawable', 480, 320],
-  ['drawable-port-mdpi', 320, 480],
-  ['drawable-port-hdpi', 480, 800],
-  ['drawable-port-xhdpi', 720, 1280],
-  ['drawable-port-xxhdpi', 960, 1600],
-  ['drawable-port-xxxhdpi', 1280, 1920],
-  ['drawable-land-mdpi', 480, 320],
-  ['drawable-land-hdpi', 800, 480],
-  ['drawable-land-xhdpi', 1280, 720],
-  ['drawable-land-xxhdpi', 1600, 960],
-  ['drawable-land-xxxhdpi', 1920, 1280],
-];
-for (const [dir, width, height] of splashes) {
-  pictures.push({
-    file: `${dir}/splash.png`,
-    width,
-    height,
-    side: Math.round(Math.min(width, height) * 0.45),
-    body: inner(foreground),
-    ground: primary,
-  });
 }
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
