@@ -9,7 +9,7 @@ import { UserRepository } from '../db/users';
 import { HEAVY, TEST_PASSWORD_COST, tempDir } from '../test/helpers';
 import { productRecords } from '../test/product-records';
 import { generateCatalog } from './generate';
-import { ensureDemoAccounts, seedCatalogue } from './seed';
+import { ARABIC_LETTERS_TITLE, ensureDemoAccounts, seedCatalogue } from './seed';
 
 describe('demo data', () => {
   const folder = tempDir();
@@ -34,6 +34,9 @@ describe('demo data', () => {
     expect(products.length).toBeGreaterThanOrEqual(140);
     expect(products.length).toBeLessThanOrEqual(160);
     expect(new Set(products.map((p) => p.title)).size).toBe(products.length);
+    // One title as an Arabic keyboard writes it, in the kitchen category.
+    const arabic = products.filter((p) => /[يك]/.test(p.title ?? ''));
+    expect(arabic.map((p) => [p.title, p.category])).toEqual([[ARABIC_LETTERS_TITLE, ordinary[1]?.id]]);
     for (const p of products) {
       const tiers = [
         [p.set1_amount1, p.set1_amount2, p.price_set1],

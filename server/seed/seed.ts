@@ -6,7 +6,8 @@ import { hashPassword, verifyPassword } from '../auth/password';
 import type { Login } from '../config';
 import { CatalogueRepository } from '../db/catalogue';
 import { UserRepository } from '../db/users';
-import { generateCatalog } from './generate';
+import { draftProduct, seededRandom } from './catalogue-data';
+import { ensureCategories, generateCatalog } from './generate';
 import { ensureDemoPictures } from './pictures';
 
 export interface DemoLogins {
@@ -22,11 +23,24 @@ export interface DemoAccounts {
 
 export const DEMO_PRODUCTS = 147;
 
+/**
+ * A kitchen product titled as a spreadsheet made on an Arabic keyboard gives it: Arabic kaf and
+ * yeh, and a non-joiner. A search typed on a Persian keyboard, with a space, still finds it.
+ */
+export const ARABIC_LETTERS_TITLE = 'كتري شيشه\u200cاي';
+const KITCHEN = 2;
+
 /** The demo catalogue, once: an existing catalogue is never touched. */
 export function seedCatalogue(db: Database, mediaDir: string): boolean {
   ensureDemoPictures(mediaDir);
-  if (!new CatalogueRepository(db).isEmpty()) return false;
+  const catalogue = new CatalogueRepository(db);
+  if (!catalogue.isEmpty()) return false;
   generateCatalog(db, { products: DEMO_PRODUCTS, seed: 7, newShare: 0.08 });
+  const category = ensureCategories(db).get(KITCHEN);
+  if (category !== undefined) {
+    const draft = draftProduct(seededRandom(7), KITCHEN, 0, 0, { newShare: 0 });
+    catalogue.insertProduct({ ...draft, title: ARABIC_LETTERS_TITLE, content: null, category });
+  }
   return true;
 }
 

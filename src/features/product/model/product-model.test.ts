@@ -110,6 +110,25 @@ describe('ProductModel.fromJson', () => {
   });
 });
 
+describe('ProductModel.titleKey', () => {
+  it('prepares the title once, again only after it changes; an absent title is "null"', () => {
+    const p = ProductModel.fromJson({ ...fullProduct, title: 'كتري' });
+    const key = p.titleKey();
+    expect([key.text, key.form]).toEqual(['كتري', 'کتری']);
+    expect(p.titleKey()).toBe(key);
+    p.title = 'ABC';
+    expect(p.titleKey().form).toBe('abc');
+    p.title = undefined;
+    expect(p.titleKey().form).toBe('null');
+    // Kept beside the fields: a record searched writes and compares as one never searched.
+    const [searched, fresh] = [ProductModel.fromJson(fullProduct), ProductModel.fromJson(fullProduct)];
+    searched.titleKey();
+    expect(searched).toEqual(fresh);
+    expect(searched.toJson()).toEqual(fresh.toJson());
+    expect(JSON.stringify(searched)).toBe(JSON.stringify(fresh));
+  });
+});
+
 describe('CategoryModel', () => {
   it('reads its five fields and writes id, name and image, absent ones as null', () => {
     const c = CategoryModel.fromJson({

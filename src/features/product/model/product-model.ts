@@ -1,3 +1,4 @@
+import { SearchKey } from '@/core/format/search-form';
 import type { JsonObject } from '@/core/json/json-fields';
 import { FieldCodec, type FieldsMatch, type FieldsOf, type KeysOfKind } from '@/core/json/record-fields';
 
@@ -73,6 +74,8 @@ export class ProductModel {
   out_of_stock3?: boolean;
   image?: string;
   category?: number;
+  // Made by the first search over the record, so a category's list never pays for it.
+  #titleKey: SearchKey | undefined;
 
   static fromJson(json: JsonObject): ProductModel {
     const p = new ProductModel();
@@ -83,6 +86,18 @@ export class ProductModel {
   /** Only the fields that hold a value, in table order; absent fields are never written as null. */
   toJson(): ProductJson {
     return codec.write(this);
+  }
+
+  /** The title prepared for searching, once per record; an absent title is the text "null". */
+  titleKey(): SearchKey {
+    const title = this.title ?? 'null';
+    let key = this.#titleKey;
+    // Made again only when the title has changed since.
+    if (key?.text !== title) {
+      key = new SearchKey(title);
+      this.#titleKey = key;
+    }
+    return key;
   }
 }
 

@@ -78,9 +78,9 @@ const puts = () => server.requests.filter((r) => r.method === 'PUT');
 const fetches = () => server.requests.filter((r) => r.path === '/get-all-products/');
 
 /** A registered controller whose start-up fetch has finished. */
-async function started(): Promise<SearchProductController> {
+async function started(products = catalogue.length): Promise<SearchProductController> {
   const c = registry.put(SearchProductController, () => new SearchProductController());
-  await vi.waitFor(() => expect(c.allProducts.length).toBe(catalogue.length));
+  await vi.waitFor(() => expect(c.allProducts.length).toBe(products));
   return c;
 }
 
@@ -123,8 +123,8 @@ describe('filterList', () => {
     { name: 'a leading space is part of the query', query: ' abc', found: [1] },
     { name: 'a trailing space is part of the query', query: 'abc ', found: [1] },
     { name: 'Persian letters compare exactly', query: 'سفال', found: [3] },
-    { name: 'Persian digits do not match Latin ones', query: '۱۲', found: [4] },
-    { name: 'Latin digits do not match Persian ones', query: '12', found: [5] },
+    { name: 'Persian digits match Latin ones', query: '۱۲', found: [4, 5] },
+    { name: 'Latin digits match Persian ones', query: '12', found: [4, 5] },
     { name: 'an absent title is the text "null"', query: 'NuL', found: [6] },
     { name: 'an empty query lists every product', query: '', found: [1, 2, 3, 4, 5, 6] },
     { name: 'no match gives no results', query: 'zzz', found: [] },
@@ -149,6 +149,88 @@ describe('filterList', () => {
     expect(ids(c.filteredProducts)).toEqual([1, 2]);
     expect(overlay.isLoading).toBe(false);
     expect(c.allProducts.length).toBe(0);
+  });
+});
+
+describe('which titles a query finds', () => {
+  // One product per row; `title` undefined is a product without a title.
+  it.each<{ query: string; title: string | undefined; found: boolean; reading?: string }>([
+    // Typed as a new user types them.
+    { query: 'چاي', title: 'چای\u200cساز', found: true },
+    { query: 'شیشه ای', title: 'لیوان شیشه\u200cای', found: true },
+    { query: 'دفتر 40', title: 'دفتر ۴۰ برگ', found: true },
+    // Each letter, digit, space and mark the form brings together, from either side.
+    { query: 'کتري', title: 'کتری', found: true },
+    { query: 'کتری', title: 'کتري', found: true },
+    { query: 'موسی', title: 'موسى', found: true },
+    { query: 'كيف', title: 'کیف', found: true },
+    { query: 'جعبه', title: 'جعبة', found: true },
+    { query: 'اب', title: 'آب', found: true },
+    { query: 'اسم', title: 'إسم', found: true },
+    { query: 'امیر', title: 'أمیر', found: true },
+    { query: 'الله', title: 'ٱلله', found: true },
+    { query: 'مسوول', title: 'مسؤول', found: true },
+    { query: '12', title: 'کاسه ۱۲ تایی', found: true },
+    { query: '34', title: 'کاسه ٣٤', found: true },
+    { query: '۵', title: 'کاسه ٥', found: true },
+    { query: 'شیشه\u200cای', title: 'شیشه ای', found: true },
+    { query: 'a b', title: 'a\u00a0b', found: true },
+    { query: 'a b', title: 'a\u2009b', found: true },
+    { query: 'سلام', title: 'سلـــام', found: true },
+    { query: 'محمد', title: 'مُحَمَّد', found: true },
+    { query: 'رحمن', title: 'رحمٰن', found: true },
+    { query: 'ab', title: 'a\u200db', found: true },
+    { query: 'abc', title: '\u200fabc\u200e', found: true },
+    { query: 'ا\u0653ب', title: 'آب', found: true },
+    // Still not trimmed: spaces, or what became one, count.
+    { query: ' شیشه', title: 'لیوان شیشه\u200cای', found: true },
+    { query: ' شیشه', title: 'شیشه\u200cای', found: false },
+    { query: ' ای', title: 'شیشه\u200cای', found: true },
+    { query: 'a  b', title: 'a b', found: false },
+    // As before.
+    { query: 'ABC', title: 'xabc', found: true },
+    { query: ' abc', title: 'x abc', found: true },
+    { query: ' abc', title: 'xabc', found: false },
+    { query: 'nul', title: undefined, found: true },
+    { query: 'zzz', title: 'abc', found: false },
+    // A letter that composes with the title's mark is still found, as the plain rule finds it.
+    { query: 'e', title: 'cafe\u0301', found: true },
+    // A query of only what the form leaves out finds plainly, not every title.
+    { query: 'ـ', title: 'abc', found: false },
+    // The Latin layout left on: read again on the Persian one when nothing is found as typed.
+    { query: 'gd,hk', title: 'لیوان شیشه\u200cای', found: true, reading: 'لیوان' },
+    { query: ';jvd adai hd', title: 'كتري شيشه\u200cاي', found: true, reading: 'کتری شیشه ای' },
+    { query: 'gd,hk', title: 'gd,hk 2', found: true },
+    { query: 'gd,hk', title: 'کاسه', found: false },
+  ])('$query in $title: $found', async ({ query, title, found, reading }) => {
+    routes = () => json([title === undefined ? { id: 1 } : { id: 1, title }]);
+    const c = await started(1);
+    c.setSearchText(query);
+    await c.filterList();
+    expect(ids(c.filteredProducts)).toEqual(found ? [1] : []);
+    expect(c.layoutReading).toBe(reading ?? null);
+    // Shown as the back-end sent it.
+    expect(c.filteredProducts[0]?.title).toBe(found ? title : undefined);
+  });
+
+  it('reads a query again only when it finds nothing as typed', async () => {
+    routes = () =>
+      json([
+        { id: 1, title: 'Xabc' },
+        { id: 2, title: 'شذز' },
+        { id: 3, title: 'ظروف' },
+      ]);
+    const c = await started(3);
+    c.setSearchText('abc');
+    await c.filterList();
+    expect([ids(c.filteredProducts), c.layoutReading]).toEqual([[1], null]);
+    c.setSearchText('zv,t');
+    await c.filterList();
+    expect([ids(c.filteredProducts), c.layoutReading]).toEqual([[3], 'ظروف']);
+    // The next search leaves the reading behind.
+    c.setSearchText('ab');
+    await c.filterList();
+    expect([ids(c.filteredProducts), c.layoutReading]).toEqual([[1], null]);
   });
 });
 
@@ -193,7 +275,7 @@ describe('two overlapping fetches', () => {
     c.setSearchText('abc');
     const first = c.filterList();
     await vi.waitFor(() => expect(n).toBe(1));
-    c.setSearchText('12');
+    c.setSearchText('plate');
     await c.filterList();
     expect(ids(c.filteredProducts)).toEqual([5]);
     release();

@@ -1,4 +1,6 @@
 import { action, makeAutoObservable, observable } from 'mobx';
+import { onPersianKeyboard } from '@/core/format/persian-keyboard';
+import { SearchQuery } from '@/core/format/search-form';
 import { loadFailedText, reportCatalogueFailure, saveFailedText } from '@/core/http/catalogue-failure';
 import { navigation } from '@/core/navigation/app-navigation';
 import { loadingMaxMs, overlay } from '@/core/overlay/overlay';
@@ -25,12 +27,10 @@ function stockFlag(range: StockRange): `outOfStock${StockRange}` {
   return `outOfStock${range}`;
 }
 
-/**
- * An absent title is compared as the text "null"; nothing else is normalised. The query comes
- * lowered, once per search rather than once per product.
- */
-function holdsLowered(title: string | undefined, loweredQuery: string): boolean {
-  return (title ?? 'null').toLowerCase().includes(loweredQuery);
+/** The records whose title holds the query, in list order. Each title is prepared once per record. */
+function matching(products: readonly ProductModel[], text: string): ProductModel[] {
+  const query = new SearchQuery(text);
+  return products.filter((p) => query.matches(p.titleKey()));
 }
 
 /**
@@ -46,6 +46,11 @@ export class SearchProductController implements Controller {
   preferences: PreferencesStore | null = null;
   filteredProducts = observable.array<ProductModel>([], { deep: false });
   searchText = '';
+  /**
+   * Set when the query found nothing as typed and the results are its reading on the Persian
+   * keyboard layout: the page names that reading above them.
+   */
+  layoutReading: string | null = null;
   editedProduct = new ProductModel();
   outOfStock1 = false;
   outOfStock2 = false;
@@ -134,13 +139,21 @@ export class SearchProductController implements Controller {
   private showResults(): void {
     const query = this.searchText;
     const all = this.allProducts;
-    const lowered = query.toLowerCase();
-    const results = query.length === 0 ? all.slice() : all.filter((p) => holdsLowered(p.title, lowered));
+    let results = query.length === 0 ? all.slice() : matching(all, query);
+    let reading: string | null = null;
+    // Only a query that finds nothing is read again, as typed with the Latin layout left on.
+    const persian = results.length === 0 ? onPersianKeyboard(query) : undefined;
+    if (persian !== undefined) {
+      results = matching(all, persian);
+      if (results.length > 0) reading = persian;
+    }
     this.filteredProducts.replace(results);
+    this.layoutReading = reading;
   }
 
   private clearResults(): void {
     this.filteredProducts.clear();
+    this.layoutReading = null;
   }
 
   /** The search button. A failed fetch leaves the previous results. */

@@ -16,6 +16,7 @@ const catalogue = [
   { id: 1, title: 'Green tea', out_of_stock1: false, out_of_stock2: true, out_of_stock3: false },
   { id: 2, title: 'Black tea' },
   { id: 3, title: 'Teapot' },
+  { id: 4, title: 'لیوان' },
 ];
 
 let server: RecordingServer;
@@ -80,6 +81,21 @@ describe('SearchPage', () => {
     expect(screen.queryByText('Green tea')).toBeNull();
     await searchFor('qqq');
     await screen.findByText('!محصولی یافت نشد');
+  });
+
+  it('names the Persian reading of a query typed with the Latin layout above its results', async () => {
+    renderScaled(<Host />);
+    await searchFor('gd,hk');
+    const line = await screen.findByText('نتایج برای «لیوان»');
+    expect(line).toHaveAttribute('dir', 'rtl');
+    expect(screen.getAllByTestId('product-item')).toHaveLength(1);
+    // Above the cards, in the results region.
+    expect(
+      line.compareDocumentPosition(screen.getByText('لیوان')) & Node.DOCUMENT_POSITION_FOLLOWING,
+    ).toBeTruthy();
+    await searchFor('pot');
+    await screen.findByText('Teapot');
+    expect(screen.queryByText(/نتایج برای/)).toBeNull();
   });
 
   it('a staff tap opens the editor with a plain push, stock flags from the record', async () => {

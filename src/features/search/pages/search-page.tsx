@@ -72,16 +72,24 @@ const Results = observer(function Results({ controller }: { controller: SearchPr
   // A plain copy of the references gives the list a new identity on every change.
   const data: ProductModel[] = list.slice();
   const itemHeight = productItemHeight(scale);
+  const reading = controller.layoutReading;
   return (
-    <FixedHeightList
-      className="search-page-list"
-      style={{ '--product-item-height': `${itemHeight}px` } as CSSProperties}
-      items={data}
-      itemHeight={itemHeight}
-      viewHeight={scale.screenHeight}
-      footer={<BarSpace />}
-      renderItem={renderCard}
-    />
+    <>
+      {reading !== null && (
+        <div className="search-page-reading" dir="rtl" lang="fa">
+          نتایج برای «{reading}»
+        </div>
+      )}
+      <FixedHeightList
+        className="search-page-list"
+        style={{ '--product-item-height': `${itemHeight}px` } as CSSProperties}
+        items={data}
+        itemHeight={itemHeight}
+        viewHeight={scale.screenHeight}
+        footer={<BarSpace />}
+        renderItem={renderCard}
+      />
+    </>
   );
 });
 
@@ -109,6 +117,9 @@ export const SearchPage = observer(function SearchPage() {
           lang="fa"
           placeholder="جستجو"
           aria-label="جستجو"
+          // A phone's keyboard would start a Latin query with a capital, which reads as Shift on
+          // the Persian layout.
+          autoCapitalize="none"
           defaultValue={controller.searchText}
           onChange={(e) => controller.setSearchText(e.target.value)}
         />
