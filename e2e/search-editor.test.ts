@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { ARABIC_LETTERS_TITLE } from '../server/seed/seed';
 import { customer, expect, logIn, type StandIn, settled, staff, test } from './fixtures';
 
 interface Product {
@@ -168,5 +169,29 @@ test.describe('search and the product editor', () => {
       });
       expect(lines).toBe(1);
     }
+  });
+});
+
+test.describe('search as Persian users type', () => {
+  test('a title stored with Arabic letters and a half-space is found as a Persian keyboard types it', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await logIn(page, customer);
+    await openSearch(page);
+    // Persian kaf and yeh, and a space where the title has its non-joiner.
+    await search(page, 'کتری شیشه ای');
+    const cards = page.getByTestId('product-item');
+    await expect(cards).toHaveCount(1);
+    // Shown as the back-end stores it.
+    await expect(cards.locator('.product-item-title')).toHaveText(ARABIC_LETTERS_TITLE);
+    await expect(page.getByText(/نتایج برای/)).toHaveCount(0);
+
+    // The same word typed with the Latin layout left on.
+    await search(page, ';jvd');
+    await expect(page.getByText('نتایج برای «کتری»')).toBeVisible();
+    await expect(cards.locator('.product-item-title')).toHaveText(ARABIC_LETTERS_TITLE);
+    await settled(page);
+    await page.screenshot({ path: 'test-results/search-layout-reading.png' });
   });
 });
