@@ -64,13 +64,13 @@ const Screen = observer(function Screen({
   onBack,
 }: {
   entry: ScreenEntry;
-  state: 'top' | 'below' | 'leaving' | 'held';
+  state: 'top' | 'below' | 'under-sheet' | 'leaving' | 'held';
   onBack: (entry: ScreenEntry) => void;
 }) {
   const Kind = entry.kind;
   return (
     <div
-      className={`screen screen-${state}${entry.instant ? ' screen-instant' : ''}`}
+      className={`screen screen-${state}${entry.instant ? ' screen-instant' : ''}${entry.sheet ? ' screen-sheet' : ''}`}
       data-screen={screenName(Kind)}
       aria-hidden={state !== 'top'}
       inert={state !== 'top'}
@@ -113,9 +113,16 @@ export const NavigatorHost = observer(function NavigatorHost({
     <div className="navigator">
       {/* One list, so a screen that starts leaving keeps its mounted tree instead of being drawn anew. */}
       {[
-        ...nav.stack.map((e) => ({
+        ...nav.stack.map((e, i) => ({
           e,
-          state: e !== top ? ('below' as const) : nav.held ? ('held' as const) : ('top' as const),
+          state:
+            e === top
+              ? nav.held
+                ? ('held' as const)
+                : ('top' as const)
+              : top?.sheet && i === nav.stack.length - 2
+                ? ('under-sheet' as const)
+                : ('below' as const),
         })),
         ...nav.leaving.map((e) => ({ e, state: 'leaving' as const })),
       ].map(({ e, state }) => (

@@ -14,6 +14,8 @@ export class ScreenEntry implements ControllerOwner {
   mounted = true;
   /** Shown without the entrance transition: it took the place of a first screen never seen. */
   instant = false;
+  /** A sheet over the screen below it, which stays in sight (and takes no taps) while it is open. */
+  sheet = false;
   constructor(
     readonly id: number,
     readonly kind: ScreenKind,
@@ -26,6 +28,7 @@ export class ScreenEntry implements ControllerOwner {
       props: false,
       openedByNavigator: false,
       instant: false,
+      sheet: false,
     });
   }
 }
@@ -107,6 +110,19 @@ export class Navigator {
   plainPush<K extends ScreenKind>(kind: K, props: Props<K>): Promise<void> {
     this.reveal();
     this.stack.push(this.entry(kind, props, false));
+    return this.changed();
+  }
+
+  /**
+   * Opens a sheet over the screen on top, which stays in sight beneath it; like `plainPush` it owns
+   * no controllers. Ignored when a sheet of the kind is open already (a second tap while it rises).
+   */
+  pushSheet<K extends ScreenKind>(kind: K, props: Props<K>): Promise<void> {
+    if (this.top?.kind === kind) return Promise.resolve();
+    this.reveal();
+    const e = this.entry(kind, props, false);
+    e.sheet = true;
+    this.stack.push(e);
     return this.changed();
   }
 

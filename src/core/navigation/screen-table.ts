@@ -71,6 +71,10 @@ export class ScreenTable<T extends object> {
     return this.open(key, (kind) => this.navigation.plainPush(kind, props));
   }
 
+  pushSheet<K extends keyof T>(key: K, props: T[K]): Promise<void> {
+    return this.open(key, (kind) => this.navigation.pushSheet(kind, props));
+  }
+
   replaceCurrent<K extends keyof T>(key: K, props: T[K]): Promise<void> {
     return this.open(key, (kind) => this.navigation.replaceCurrent(kind, props));
   }

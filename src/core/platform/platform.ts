@@ -116,6 +116,17 @@ export interface LinkOpener {
   open(url: URL): Promise<boolean>;
 }
 
+/**
+ * `shared`: handed to the system's share sheet; `copied`: there is none, the text went to the
+ * clipboard instead; `cancelled`: the person closed the sheet; `failed`: neither worked.
+ */
+export type ShareOutcome = 'shared' | 'copied' | 'cancelled' | 'failed';
+
+/** Hands a text to another app through the system's share sheet. */
+export interface ShareSheet {
+  shareText(text: string): Promise<ShareOutcome>;
+}
+
 export type StatusBarIcons = 'dark' | 'light';
 
 /**
@@ -156,6 +167,7 @@ export interface Platform {
   sms: SmsConsent;
   haptics: Haptics;
   links: LinkOpener;
+  share: ShareSheet;
   systemBars: SystemBars;
   backButton: BackButton;
   /** How requests and pictures travel: fetch on the web, the native HTTP stack in the shell. */

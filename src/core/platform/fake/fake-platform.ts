@@ -12,6 +12,7 @@ import type {
   PushMessaging,
   PushOptions,
   PushPermissionRequest,
+  ShareOutcome,
   SmsConsent,
   SmsConsentResult,
   StatusBarIcons,
@@ -158,6 +159,8 @@ export interface FakePlatform extends Platform {
   sms: FakeSmsConsent;
   haptics: { taps: number; lightImpact(): void };
   links: { opened: string[]; open(url: URL): Promise<boolean> };
+  /** Texts handed to the share sheet; `outcome` is what the next ones answer. */
+  share: { shared: string[]; outcome: ShareOutcome; shareText(text: string): Promise<ShareOutcome> };
   systemBars: {
     styles: { color: string; darkIcons: boolean }[];
     icons: StatusBarIcons[];
@@ -223,6 +226,14 @@ export function createFakePlatform(): FakePlatform {
       async open(url) {
         this.opened.push(url.href);
         return true;
+      },
+    },
+    share: {
+      shared: [],
+      outcome: 'shared',
+      async shareText(text) {
+        this.shared.push(text);
+        return this.outcome;
       },
     },
     systemBars: {

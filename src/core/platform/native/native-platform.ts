@@ -7,6 +7,7 @@ import { Haptics as CapHaptics, ImpactStyle } from '@capacitor/haptics';
 import { LocalNotifications as CapLocalNotifications, type Importance } from '@capacitor/local-notifications';
 import { type ConnectionStatus, type ConnectionType, Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
+import { Share } from '@capacitor/share';
 import { type Notification as FcmNotification, FirebaseMessaging } from '@capacitor-firebase/messaging';
 import { createNativeHttpTransport } from '@/core/http/native-http-transport';
 import { isJsonObject } from '@/core/json/json-fields';
@@ -20,6 +21,7 @@ import type {
   Platform,
   PushMessage,
   PushMessaging,
+  ShareSheet,
   StatusBarIcons,
   SystemBars,
 } from '../platform';
@@ -142,6 +144,18 @@ async function showLocal(n: LocalNotification): Promise<void> {
   });
 }
 
+const shareSheet: ShareSheet = {
+  async shareText(text) {
+    try {
+      await Share.share({ text });
+      return 'shared';
+    } catch (error) {
+      // The plugin rejects with this message when the person closes the sheet without choosing.
+      return error instanceof Error && /cancel/i.test(error.message) ? 'cancelled' : 'failed';
+    }
+  },
+};
+
 function setIcons(icons: StatusBarIcons): void {
   // SystemBars names the style after the background: LIGHT means dark icons.
   void CapSystemBars.setStyle({
@@ -229,6 +243,7 @@ export async function createNativePlatform(): Promise<Platform> {
         }
       },
     },
+    share: shareSheet,
     systemBars,
     backButton: nativeBackButton(),
     // Outside the WebView: the back-end sends no CORS headers, and the shell's origin is not its own.

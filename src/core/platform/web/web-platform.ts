@@ -10,6 +10,8 @@ import type {
   Platform,
   PushMessage,
   PushMessaging,
+  ShareOutcome,
+  ShareSheet,
   SmsConsent,
   SystemBars,
 } from '../platform';
@@ -77,6 +79,50 @@ const browserLinks: LinkOpener = {
   },
 };
 
+/** A copy without the async clipboard, which a page served over plain http does not have. */
+function copyWithSelection(text: string): boolean {
+  const area = document.createElement('textarea');
+  area.value = text;
+  area.setAttribute('readonly', '');
+  area.style.position = 'fixed';
+  area.style.opacity = '0';
+  document.body.append(area);
+  area.select();
+  try {
+    return document.execCommand('copy');
+  } catch {
+    return false;
+  } finally {
+    area.remove();
+  }
+}
+
+async function copyText(text: string): Promise<ShareOutcome> {
+  try {
+    if (!navigator.clipboard) throw new Error('no async clipboard');
+    await navigator.clipboard.writeText(text);
+    return 'copied';
+  } catch {
+    return copyWithSelection(text) ? 'copied' : 'failed';
+  }
+}
+
+/** The Web Share API where the browser has it (phones), else a copy to the clipboard. */
+export const browserShare: ShareSheet = {
+  async shareText(text) {
+    if (typeof navigator.share === 'function' && (navigator.canShare?.({ text }) ?? true)) {
+      try {
+        await navigator.share({ text });
+        return 'shared';
+      } catch (error) {
+        if (error instanceof DOMException && error.name === 'AbortError') return 'cancelled';
+        // Refused (no share target, no user gesture left): the clipboard still takes it.
+      }
+    }
+    return copyText(text);
+  },
+};
+
 const browserBars: SystemBars = {
   setStatusBar({ color }) {
     document.querySelector('meta[name="theme-color"]')?.setAttribute('content', color);
@@ -137,6 +183,7 @@ export function createWebPlatform(): Platform {
     sms: noSms,
     haptics: browserHaptics,
     links: browserLinks,
+    share: browserShare,
     systemBars: browserBars,
     backButton: new HistoryBackButton(),
     http: browserFetchTransport,
