@@ -100,7 +100,9 @@ type UsableTier = Tier & { from: bigint; to: bigint };
 export function chooseTier(tiers: readonly Tier[], wanted: bigint): TierChoice {
   const usable = tiers.filter((t): t is UsableTier => t.from !== null && t.to !== null && t.from <= t.to);
   if (usable.length === 0) return { kind: 'priceRequest', tier: null, quantity: wanted, raised: false };
-  const lowest = usable.reduce((min, t) => (t.from < min ? t.from : min), usable[0]?.from ?? 0n);
+  // Math.min takes no bigint.
+  let lowest = usable[0]?.from ?? 0n;
+  for (const t of usable) if (t.from < lowest) lowest = t.from;
   const raised = wanted < lowest;
   const quantity = raised ? lowest : wanted;
   const tier = usable.find((t) => t.from <= quantity && quantity <= t.to);
