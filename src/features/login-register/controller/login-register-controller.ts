@@ -13,6 +13,7 @@ import {
   preferencesStore,
 } from '@/core/platform/preferences-store';
 import type { Controller } from '@/core/registry/controller-registry';
+import { accountPhone } from '@/core/session/account-phone';
 import { LoginApi } from '../service/login-api';
 import { RegisterApi } from '../service/register-api';
 
@@ -30,6 +31,7 @@ async function endSession(): Promise<void> {
   sessionEnding = true;
   overlay.closeAllLoading();
   overlay.showToast(sessionEndedToast);
+  accountPhone.clear();
   const prefs = await preferencesStore();
   // What was kept for this session is never shown to whoever logs in next.
   await Promise.all([prefs.remove('token'), prefs.remove('isCustomer'), keptStore.clear()]);
@@ -138,6 +140,7 @@ export class LoginRegisterController implements Controller {
     // Even a refused login leaves the shared client set from what the store holds.
     await this.configureClient();
     if (!ok || !screen.mounted) return;
+    accountPhone.set(this.phoneNumber);
     overlay.closeAllLoading();
     await this.openMainPage();
   }

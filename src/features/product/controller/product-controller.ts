@@ -4,6 +4,7 @@ import { loadingMaxMs, overlay } from '@/core/overlay/overlay';
 import { type PreferencesStore, preferencesStore } from '@/core/platform/preferences-store';
 import type { Controller } from '@/core/registry/controller-registry';
 import { screenMetrics } from '@/core/scale/screen-metrics';
+import { productAnswers } from '../model/product-answers';
 import type { ProductModel } from '../model/product-model';
 import { GetHomeProductApi } from '../service/get-home-product-api';
 import { ScrollPosition } from './scroll-position';
@@ -69,6 +70,7 @@ export class ProductController implements Controller {
       this.products.replace(list);
       this.loading = false;
     });
+    productAnswers.publish(list);
     overlay.closeAllLoading();
     const gestures = this.scrollPosition.gestureCount;
     setTimeout(() => {

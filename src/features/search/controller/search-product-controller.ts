@@ -13,6 +13,7 @@ import {
   priceSetKeys,
   priceSetNumbers,
 } from '@/features/product/model/product-model';
+import { productAnswers } from '@/features/product/model/product-answers';
 import { GetAllProductApi } from '../service/get-all-product-api';
 import { UpdateProductApi } from '../service/update-product-api';
 
@@ -134,6 +135,7 @@ export class SearchProductController implements Controller {
   private fill(products: ProductModel[]): void {
     this.allProducts.replace(products);
     this.endFetch(false);
+    productAnswers.publish(products);
   }
 
   private showResults(): void {

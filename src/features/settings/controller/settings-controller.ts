@@ -5,6 +5,7 @@ import { screens } from '@/core/navigation/app-navigation';
 import { platform } from '@/core/platform/platform';
 import { preferencesStore } from '@/core/platform/preferences-store';
 import type { Controller } from '@/core/registry/controller-registry';
+import { accountPhone } from '@/core/session/account-phone';
 
 /** One piece of an information paragraph. */
 export type InfoPiece = { kind: 'text'; text: string } | { kind: 'br' } | { kind: 'link'; href: string };
@@ -87,6 +88,7 @@ export class SettingsController implements Controller {
   async logOut(): Promise<void> {
     const prefs = await preferencesStore();
     await Promise.all([prefs.remove('token'), prefs.remove('isCustomer'), keptStore.clear()]);
+    accountPhone.clear();
     await screens.replaceCurrent('login', {});
   }
 }
