@@ -8,6 +8,8 @@ import { RegisterPage } from '@/features/login-register/pages/register-page';
 import { SetNewPasswordPage } from '@/features/login-register/pages/set-new-password-page';
 import { VerifyPage } from '@/features/login-register/pages/verify-page';
 import { MainPage } from '@/features/main-page-home/main-page';
+import { OrderLineSheet } from '@/features/order-note/pages/order-line-sheet';
+import { OrderNotePage } from '@/features/order-note/pages/order-note-page';
 import { ProductPage } from '@/features/product/pages/product-page';
 import { EditProduct } from '@/features/search/pages/edit-product';
 import { fillScreenTable } from './screens';
@@ -25,6 +27,8 @@ describe('screens the navigator opens', () => {
       MainPage,
       ProductPage,
       EditProduct,
+      OrderLineSheet,
+      OrderNotePage,
     }),
   )('%s names itself', (name, kind) => {
     expect(kind.displayName).toBe(name);
@@ -40,6 +44,8 @@ describe("the root's screen table", () => {
     mainPage: MainPage,
     productList: ProductPage,
     productEditor: EditProduct,
+    orderLine: OrderLineSheet,
+    orderNote: OrderNotePage,
   };
 
   it.each(Object.entries(opens))('"%s" opens its screen', async (key, kind) => {

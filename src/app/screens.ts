@@ -35,6 +35,8 @@ export function fillScreenTable(): void {
     // Loaded on demand, so the first screen starts without the catalogue.
     mainPage,
     productList,
+    orderLine: lazyScreen(async () => (await catalogue()).OrderLineSheet),
+    orderNote: lazyScreen(async () => (await catalogue()).OrderNotePage),
     productEditor: lazyScreen(async () => (await import('@/features/search/pages/edit-product')).EditProduct),
   });
 }

@@ -6,6 +6,7 @@ import { useController } from '@/core/navigation/navigator-host';
 import { useScale } from '@/core/scale/scale-provider';
 import { StatusBarPage } from '@/core/widgets/status-bar';
 import { HomePage } from '@/features/home/pages/home-page';
+import { OrderNoteCount } from '@/features/order-note/pages/order-note-count';
 import { SearchPage } from '@/features/search/pages/search-page';
 import { SettingsPage } from '@/features/settings/pages/settings-page';
 import './main-page.css';
@@ -75,6 +76,7 @@ export const MainPage = observer(function MainPage() {
           </section>
         ))}
       </main>
+      <OrderNoteCount />
       <BottomNavigationWidget />
     </div>
   );

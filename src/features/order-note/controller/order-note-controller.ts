@@ -1,5 +1,6 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { appConfig } from '@/core/config/app-config';
+import { debugLog } from '@/core/debug/debug-log';
 import { overlay } from '@/core/overlay/overlay';
 import { platform, type ShareOutcome } from '@/core/platform/platform';
 import type { Controller } from '@/core/registry/controller-registry';
@@ -15,7 +16,7 @@ import {
   noteToJson,
   withNewerFacts,
 } from '../model/order-note-model';
-import type { NoteKeeper } from '../service/note-keeper';
+import { keptNoteKeeper, type NoteKeeper } from '../service/note-keeper';
 
 export const copiedToast = 'متن سفارش کپی شد؛ آن را در واتس‌اپ بچسبانید';
 export const tooLongToast = 'سفارش برای یک پیام واتس‌اپ بلند است؛ آن را از فهرست اشتراک‌گذاری بفرستید';
@@ -34,7 +35,7 @@ export class OrderNoteController implements Controller {
   // Saves run one after another, so an older note never lands after a newer one.
   private saving: Promise<void> = Promise.resolve();
 
-  constructor(private readonly keeper: NoteKeeper) {
+  constructor(private readonly keeper: NoteKeeper = keptNoteKeeper) {
     makeAutoObservable<OrderNoteController, 'keeper' | 'stopListening' | 'saving'>(this, {
       keeper: false,
       stopListening: false,
@@ -48,7 +49,7 @@ export class OrderNoteController implements Controller {
     try {
       kept = await this.keeper.load();
     } catch (error) {
-      console.log(String(error));
+      debugLog.failure('Order note (read) failed', error);
     }
     const stored = noteFromJson(kept);
     runInAction(() => {
@@ -139,7 +140,7 @@ export class OrderNoteController implements Controller {
       try {
         await platform().links.open(address.url);
       } catch (error) {
-        console.log(String(error));
+        debugLog.failure('Order note (chat) failed', error);
       }
       return;
     }
@@ -169,7 +170,7 @@ export class OrderNoteController implements Controller {
     const note = noteToJson({ lines: this.lines, phone: this.phone });
     this.saving = this.saving
       .then(() => this.keeper.save(note))
-      .catch((error: unknown) => console.log(String(error)));
+      .catch((error: unknown) => debugLog.failure('Order note (keep) failed', error));
   }
 
   /** Resolves once every change so far is kept. */

@@ -1,3 +1,4 @@
+import { keptStore } from '@/core/kept/kept-store';
 import type { NoteData } from '../model/order-note-model';
 
 /** Where the note is kept between runs. */
@@ -17,3 +18,18 @@ export class MemoryNoteKeeper implements NoteKeeper {
     this.stored = structuredClone(note);
   }
 }
+
+const itemKey = 'orderNote';
+
+/**
+ * Kept with the session's kept catalogue: it survives restarts, and log-out or a refused session
+ * (which clear that store) take it with them.
+ */
+export const keptNoteKeeper: NoteKeeper = {
+  async load() {
+    return (await keptStore.getItem(itemKey)) ?? null;
+  },
+  save(note) {
+    return keptStore.setItem(itemKey, note);
+  },
+};

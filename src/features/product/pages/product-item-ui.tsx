@@ -39,6 +39,27 @@ function priceSets(p: ProductModel): PriceSet[] {
   });
 }
 
+/** False for a product whose three sets are all out of stock: nothing of it can be ordered. */
+export function orderable(product: ProductModel): boolean {
+  return priceSetNumbers.some((n) => !product[priceSetKeys(n).outOfStock]);
+}
+
+/**
+ * The round «افزودن به سفارش» button of a card, drawn over the title row's left end. It is the
+ * card's sibling in the list's slot (`.product-item-slot`), not inside it: the card itself is a
+ * tap target, and one control may not hold another. Not drawn for a product with nothing in stock.
+ */
+export function ProductOrderButton({ product, onTap }: { product: ProductModel; onTap: () => void }) {
+  if (!orderable(product)) return null;
+  return (
+    <button type="button" className="product-item-order" aria-label="افزودن به سفارش" onClick={onTap}>
+      <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
+        <path fill="currentColor" d="M11 5h2v6h6v2h-6v6h-2v-6H5v-2h6z" />
+      </svg>
+    </button>
+  );
+}
+
 /** Where a product has no picture, or it cannot be loaded: a quiet outline of one, not an alarm. */
 function PicturePlaceholder() {
   return (

@@ -10,7 +10,7 @@ import { usePrimaryStatusBar } from '@/core/widgets/status-bar';
 import type { CategoryModel } from '@/features/home/model/category-model';
 import { ProductController } from '../controller/product-controller';
 import type { ProductModel } from '../model/product-model';
-import { ProductItemUi, productItemHeight } from './product-item-ui';
+import { ProductItemUi, ProductOrderButton, productItemHeight } from './product-item-ui';
 import './product-page.css';
 
 async function openEditor(product: ProductModel): Promise<void> {
@@ -44,20 +44,26 @@ export const ProductPage = observer(function ProductPage({ category }: { categor
         if (tapped) await openEditor(tapped);
       };
       return (
-        // biome-ignore lint/a11y/useSemanticElements: a card is a tap target holding block content
-        <div
-          className="product-page-item"
-          role="button"
-          tabIndex={0}
-          onClick={() => void tap()}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter' || e.key === ' ') {
-              e.preventDefault();
-              void tap();
-            }
-          }}
-        >
-          <ProductItemUi product={product} />
+        <div className="product-item-slot">
+          {/* biome-ignore lint/a11y/useSemanticElements: a card is a tap target holding block content */}
+          <div
+            className="product-page-item"
+            role="button"
+            tabIndex={0}
+            onClick={() => void tap()}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter' || e.key === ' ') {
+                e.preventDefault();
+                void tap();
+              }
+            }}
+          >
+            <ProductItemUi product={product} />
+          </div>
+          <ProductOrderButton
+            product={product}
+            onTap={() => void screens.pushSheet('orderLine', { product })}
+          />
         </div>
       );
     },

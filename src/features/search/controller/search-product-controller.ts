@@ -6,6 +6,7 @@ import { navigation } from '@/core/navigation/app-navigation';
 import { loadingMaxMs, overlay } from '@/core/overlay/overlay';
 import { type PreferencesStore, preferencesStore } from '@/core/platform/preferences-store';
 import type { Controller } from '@/core/registry/controller-registry';
+import { productAnswers } from '@/features/product/model/product-answers';
 import {
   type PriceSetKeys,
   type PriceSetNumber,
@@ -13,7 +14,6 @@ import {
   priceSetKeys,
   priceSetNumbers,
 } from '@/features/product/model/product-model';
-import { productAnswers } from '@/features/product/model/product-answers';
 import { GetAllProductApi } from '../service/get-all-product-api';
 import { UpdateProductApi } from '../service/update-product-api';
 

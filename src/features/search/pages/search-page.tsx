@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { type CSSProperties, useCallback, useEffect } from 'react';
 import { barCoverHeight } from '@/core/bottom-navigation/bottom-navigation-widget';
-import { navigation, registry } from '@/core/navigation/app-navigation';
+import { navigation, registry, screens } from '@/core/navigation/app-navigation';
 import { useController } from '@/core/navigation/navigator-host';
 import { useScale } from '@/core/scale/scale-provider';
 import { closeKeyboard } from '@/core/widgets/close-keyboard';
@@ -9,7 +9,11 @@ import { FixedHeightList } from '@/core/widgets/fixed-height-list';
 import { RetryButton } from '@/core/widgets/retry-button';
 import { usePrimaryStatusBar } from '@/core/widgets/status-bar';
 import type { ProductModel } from '@/features/product/model/product-model';
-import { ProductItemUi, productItemHeight } from '@/features/product/pages/product-item-ui';
+import {
+  ProductItemUi,
+  ProductOrderButton,
+  productItemHeight,
+} from '@/features/product/pages/product-item-ui';
 import { SearchProductController } from '../controller/search-product-controller';
 import './search-page.css';
 
@@ -43,21 +47,28 @@ const Results = observer(function Results({ controller }: { controller: SearchPr
         closeKeyboard();
         void openProduct(controller, product);
       };
+      const order = () => {
+        closeKeyboard();
+        void screens.pushSheet('orderLine', { product });
+      };
       return (
-        // biome-ignore lint/a11y/useSemanticElements: a card is a tap target holding block content
-        <div
-          className="search-page-item"
-          role="button"
-          tabIndex={0}
-          onClick={open}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter' || e.key === ' ') {
-              e.preventDefault();
-              open();
-            }
-          }}
-        >
-          <ProductItemUi product={product} />
+        <div className="product-item-slot">
+          {/* biome-ignore lint/a11y/useSemanticElements: a card is a tap target holding block content */}
+          <div
+            className="search-page-item"
+            role="button"
+            tabIndex={0}
+            onClick={open}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter' || e.key === ' ') {
+                e.preventDefault();
+                open();
+              }
+            }}
+          >
+            <ProductItemUi product={product} />
+          </div>
+          <ProductOrderButton product={product} onTap={order} />
         </div>
       );
     },
