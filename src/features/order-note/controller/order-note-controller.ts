@@ -1,4 +1,4 @@
-import { makeAutoObservable, runInAction } from 'mobx';
+import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { appConfig } from '@/core/config/app-config';
 import { debugLog } from '@/core/debug/debug-log';
 import { overlay } from '@/core/overlay/overlay';
@@ -37,6 +37,8 @@ export class OrderNoteController implements Controller {
 
   constructor(private readonly keeper: NoteKeeper = keptNoteKeeper) {
     makeAutoObservable<OrderNoteController, 'keeper' | 'stopListening' | 'saving'>(this, {
+      // Lines are replaced whole, never changed in place: a plain array of plain records.
+      lines: observableRef,
       keeper: false,
       stopListening: false,
       saving: false,

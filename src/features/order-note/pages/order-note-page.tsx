@@ -78,27 +78,27 @@ export const OrderNotePage = observer(function OrderNotePage() {
             ))}
           </ol>
         )}
-        <footer className="order-note-foot">
-          <p className="order-note-sum">جمع کل: {formatMoney(sum)} تومان</p>
-          <p className="order-note-requests">استعلام قیمت: {priceRequests} قلم</p>
-          <div className="order-note-actions">
-            <button
-              type="button"
-              className="order-button order-button-main"
-              disabled={empty}
-              onClick={() => void note.sendByChat()}
-            >
-              ارسال در واتس‌اپ
-            </button>
-            <button type="button" className="order-button" disabled={empty} onClick={() => void note.share()}>
-              اشتراک‌گذاری
-            </button>
-            <button type="button" className="order-button" disabled={empty} onClick={() => note.clear()}>
-              پاک کردن
-            </button>
-          </div>
-        </footer>
       </main>
+      <footer className="order-note-foot" dir="rtl">
+        <p className="order-note-sum">جمع کل: {formatMoney(sum)} تومان</p>
+        <p className="order-note-requests">استعلام قیمت: {priceRequests} قلم</p>
+        <div className="order-note-actions">
+          <button
+            type="button"
+            className="order-button order-button-main"
+            disabled={empty}
+            onClick={() => void note.sendByChat()}
+          >
+            ارسال در واتس‌اپ
+          </button>
+          <button type="button" className="order-button" disabled={empty} onClick={() => void note.share()}>
+            اشتراک‌گذاری
+          </button>
+          <button type="button" className="order-button" disabled={empty} onClick={() => note.clear()}>
+            پاک کردن
+          </button>
+        </div>
+      </footer>
     </div>
   );
 });
