@@ -74,6 +74,30 @@ it('a screen that stays covered is not drawn again when the stack changes above 
   expect(drawn).toBe(before);
 });
 
+it('a sheet keeps the screen below it in sight, ties no controller, and opens once however often it is asked', () => {
+  let nav: Navigator | null = null;
+  const registry = new ControllerRegistry(() => nav?.top ?? null);
+  nav = new Navigator(registry);
+  nav.setFirst(First, {});
+  function Sheet() {
+    return <p>sheet</p>;
+  }
+  const { container } = render(<NavigatorHost nav={nav} />);
+  act(() => void nav.push(Counted, {}));
+  act(() => {
+    void nav.pushSheet(Sheet, {});
+    void nav.pushSheet(Sheet, {});
+  });
+  const states = () =>
+    [...container.querySelectorAll('.screen')].map((el) =>
+      [...el.classList].filter((c) => c !== 'screen' && c !== 'screen-instant').join(' '),
+    );
+  expect(states()).toEqual(['screen-below', 'screen-under-sheet', 'screen-top screen-sheet']);
+  expect(nav.top?.openedByNavigator).toBe(false);
+  act(() => void nav.pop());
+  expect(states().slice(0, 2)).toEqual(['screen-below', 'screen-top']);
+});
+
 describe('a screen that throws while drawing', () => {
   function setUp(toFirst?: () => void) {
     vi.useFakeTimers();

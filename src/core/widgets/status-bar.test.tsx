@@ -63,6 +63,16 @@ it('asks once per change of ground, not for every screen or redraw', () => {
   expect(p.systemBars.shown).toEqual([primary]);
 });
 
+it('a sheet shows the ground of the screen it is open over', () => {
+  const p = resetApp({}, StripScreen);
+  renderNavigator();
+  act(() => void navigation.pushSheet(White, {}));
+  act(() => void navigation.pop());
+  act(() => void navigation.push(White, {}));
+  act(() => void navigation.pushSheet(StripScreen, {}));
+  expect(p.systemBars.shown).toEqual([primary, light]);
+});
+
 it('on a screen of pages, the page in view decides', () => {
   const p = resetApp({}, Paged);
   renderNavigator();

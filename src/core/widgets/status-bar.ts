@@ -65,14 +65,20 @@ function apply(ground: StatusBarGround): void {
   else bars.setStatusBarIcons('dark');
 }
 
+/** The screen whose ground shows under the bar: the one on top, or the one a sheet is open over. */
+function groundEntry(nav: Navigator): ScreenEntry | null {
+  const top = nav.top;
+  return top?.sheet ? (nav.stack[nav.stack.length - 2] ?? null) : top;
+}
+
 /** Sets the status bar's icons for the screen on top, each time what is under the bar changes. */
 export const StatusBarSync = observer(function StatusBarSync({ nav = navigation }: { nav?: Navigator }) {
-  statusBarGround(nav.top);
+  statusBarGround(groundEntry(nav));
   const shown = useRef<StatusBarGround | null>(null);
   useEffect(() => {
     // Read after the commit, once the screen just opened has said what it draws: the ground seen
     // while drawing may be a moment old, and would set the bar twice.
-    const ground = untracked(() => statusBarGround(nav.top));
+    const ground = untracked(() => statusBarGround(groundEntry(nav)));
     if (ground === shown.current) return;
     shown.current = ground;
     apply(ground);

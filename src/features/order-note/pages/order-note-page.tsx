@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useId } from 'react';
 import { useController } from '@/core/navigation/navigator-host';
 import { BackArrowButton } from '@/core/widgets/back-arrow-button';
+import { usePrimaryStatusBar } from '@/core/widgets/status-bar';
 import { OrderNoteController } from '../controller/order-note-controller';
 import { lineState } from '../model/order-message';
 import type { NoteLine } from '../model/order-note-model';
@@ -60,6 +61,7 @@ const NoteLineUi = observer(function NoteLineUi({
 /** The order note: its lines, editable in place, the totals, and the ways to send it. */
 export const OrderNotePage = observer(function OrderNotePage() {
   const note = useController(OrderNoteController, () => new OrderNoteController());
+  usePrimaryStatusBar();
   const { sum, priceRequests } = note.summary;
   const empty = note.lines.length === 0;
   return (
