@@ -21,6 +21,10 @@ function First() {
   return null;
 }
 
+function Sheet() {
+  return <p>sheet</p>;
+}
+
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
@@ -79,9 +83,6 @@ it('a sheet keeps the screen below it in sight, ties no controller, and opens on
   const registry = new ControllerRegistry(() => nav?.top ?? null);
   nav = new Navigator(registry);
   nav.setFirst(First, {});
-  function Sheet() {
-    return <p>sheet</p>;
-  }
   const { container } = render(<NavigatorHost nav={nav} />);
   act(() => void nav.push(Counted, {}));
   act(() => {
