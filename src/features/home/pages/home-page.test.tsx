@@ -133,7 +133,11 @@ describe('HomePage', () => {
     expect(screen.getAllByRole('button', { name: /دسته/ }).length).toBe(1);
   });
 
-  it('the banner opens the first category flagged new, looked up at the tap', async () => {
+  it.each<[string, (banner: HTMLElement) => void]>([
+    ['a tap', (banner) => fireEvent.click(banner)],
+    ['Enter', (banner) => fireEvent.keyDown(banner, { key: 'Enter' })],
+    ['Space', (banner) => fireEvent.keyDown(banner, { key: ' ' })],
+  ])('the banner opens the first category flagged new, looked up at %s', async (_name, open) => {
     const c = await showHome(
       json([
         cat(9, { new_category: true, product_count: 4, name: 'جدید' }),
@@ -142,7 +146,7 @@ describe('HomePage', () => {
       ]),
     );
     const first = c.allCategories[0];
-    fireEvent.click(screen.getByText('محصولات جدید'));
+    open(screen.getByRole('button', { name: /محصولات جدید/ }));
     expect(navigation.top?.kind).toBe(ProductPage);
     expect((navigation.top?.props as { category?: unknown } | undefined)?.category).toBe(first);
   });

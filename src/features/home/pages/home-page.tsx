@@ -57,7 +57,11 @@ export const HomePage = observer(function HomePage() {
             tabIndex={0}
             onClick={openNewProducts}
             onKeyDown={(e) => {
-              if (e.key === 'Enter') openNewProducts();
+              // As the cards: Enter and Space open it, and Space does not scroll the page.
+              if (e.key === 'Enter' || e.key === ' ') {
+                e.preventDefault();
+                openNewProducts();
+              }
             }}
           >
             <NewProductWidget />
