@@ -196,6 +196,8 @@ export async function createApp(deps: AppDeps): Promise<FastifyInstance> {
       origin: [...deps.corsOrigins],
       methods: ['GET', 'HEAD', 'POST', 'PUT'],
       allowedHeaders: ['Content-Type', 'Accept', 'Authorization'],
+      // The app tells the person how long a refusal lasts; a page of another origin must be let read it.
+      exposedHeaders: ['Retry-After'],
       maxAge: 600,
     });
   }

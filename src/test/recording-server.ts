@@ -15,6 +15,8 @@ export interface Reply {
   /** Never answer (the client's time-out must end the request). */
   hang?: boolean;
   etag?: string;
+  /** Further answer headers. */
+  headers?: Record<string, string>;
 }
 
 export type Responder = (
@@ -47,6 +49,7 @@ export async function startRecordingServer(responder: Responder = () => ({ statu
       const type = reply.contentType === undefined ? 'application/json' : reply.contentType;
       if (type !== null) headers['content-type'] = type;
       if (reply.etag) headers.etag = reply.etag;
+      Object.assign(headers, reply.headers);
       res.writeHead(reply.status ?? 200, headers);
       res.end(reply.body ?? '');
     });

@@ -158,6 +158,20 @@ describe('code and reset flows', () => {
     expect(server.requests).toHaveLength(2);
   });
 
+  it.each([
+    { label: 'a code sent', reply: json({}), wait: 60 },
+    {
+      label: 'a refusal asking for 30 s',
+      reply: { ...json({ error: 'soon' }, 429), headers: { 'retry-after': '30' } },
+      wait: 30,
+    },
+    { label: 'a refusal asking for nothing', reply: json({ error: 'exists' }, 409), wait: 0 },
+  ])('$label holds the next code request back $wait s', async ({ reply, wait }) => {
+    answers['/register-phone/'] = reply;
+    await c.sendVerificationCode('0912');
+    expect(c.resendWaitS).toBe(wait);
+  });
+
   it('a verified code pushes the registration screen, and back returns to the verification screen', async () => {
     answers['/verify/'] = json({});
     void navigation.push(VerifyPage, { phoneNumber: '0912' });

@@ -17,6 +17,9 @@ import { accountPhone } from '@/core/session/account-phone';
 import { LoginApi } from '../service/login-api';
 import { RegisterApi } from '../service/register-api';
 
+/** Seconds before a code just sent may be asked for again, as the back-end allows. */
+export const RESEND_WAIT_S = 60;
+
 export const sessionEndedToast = 'نشست شما به پایان رسید؛ دوباره وارد شوید';
 
 let sessionEnding = false;
@@ -53,9 +56,19 @@ export class LoginRegisterController implements Controller {
   newPassword = '';
   verificationCode = '';
   obscurePassword = true;
+  /** When the verification screen's resend may be tapped again (ms since the epoch); past means now. */
+  resendAt = 0;
+  /** The time the countdown reads, moved on every second while one runs. */
+  now = Date.now();
+  private ticker: ReturnType<typeof setInterval> | undefined;
 
   constructor() {
-    makeAutoObservable(this, { prefs: false, loginApi: false, registerApi: false });
+    makeAutoObservable<this, 'ticker'>(this, {
+      prefs: false,
+      loginApi: false,
+      registerApi: false,
+      ticker: false,
+    });
   }
 
   async onInit(): Promise<void> {
@@ -164,9 +177,33 @@ export class LoginRegisterController implements Controller {
     if (ok) await next();
   }
 
+  /** Whole seconds before the resend may be tapped again; 0 when it may now. */
+  get resendWaitS(): number {
+    return Math.max(0, Math.ceil((this.resendAt - this.now) / 1000));
+  }
+
+  /** Holds the resend back for the time the back-end asked, counting down each second. */
+  holdResend(seconds: number): void {
+    this.now = Date.now();
+    this.resendAt = this.now + seconds * 1000;
+    if (seconds > 0 && this.ticker === undefined) this.ticker = setInterval(() => this.tick(), 1000);
+  }
+
+  tick(): void {
+    this.now = Date.now();
+    if (this.now < this.resendAt) return;
+    clearInterval(this.ticker);
+    this.ticker = undefined;
+  }
+
   sendVerificationCode(phoneNumber: string): Promise<void> {
     return this.step(
-      () => this.registerApi.sendVerificationCode(phoneNumber),
+      async () => {
+        const outcome = await this.registerApi.requestVerificationCode(phoneNumber);
+        // A code just sent may be asked for again after a minute, a refused one when the back-end says.
+        this.holdResend(outcome.ok ? RESEND_WAIT_S : (outcome.retryAfterS ?? 0));
+        return outcome.ok;
+      },
       // Ignored when a verification screen is on top already (a resend).
       () => screens.push('verify', { phoneNumber }),
     );

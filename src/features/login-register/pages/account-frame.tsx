@@ -24,6 +24,15 @@ export interface AccountFrameProps {
   actionGap?: string;
   /** A second button in the action button's look, 250 wide and centred below it. */
   secondary?: { label: string; onTap: () => void };
+  /** Seconds before the action button may be tapped; it counts down on the button meanwhile. */
+  actionWaitS?: number;
+}
+
+const persianDigits = (text: string) => text.replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)] ?? d);
+
+/** m:ss in Persian digits. */
+function countdown(seconds: number): string {
+  return persianDigits(`${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`);
 }
 
 /** Background photo, lamps and clock, heading, form card and gradient button of the account screens. */
@@ -35,6 +44,7 @@ export function AccountFrame({
   onAction,
   actionGap,
   secondary,
+  actionWaitS = 0,
 }: AccountFrameProps) {
   return (
     <main className="account-frame">
@@ -85,9 +95,16 @@ export function AccountFrame({
             className="account-enter account-button"
             style={enter(1900)}
             lang="fa"
+            disabled={actionWaitS > 0}
             onClick={onAction}
           >
             {actionLabel}
+            {actionWaitS > 0 && (
+              // Seen, not read out: the button's name stays its label, and it is dimmed meanwhile.
+              <span className="account-button-wait" aria-hidden="true" data-testid="action-wait">
+                {countdown(actionWaitS)}
+              </span>
+            )}
           </button>
           {secondary && (
             <button

@@ -134,6 +134,24 @@ describe('code entry', () => {
     expect(p.haptics.taps).toBe(0);
   });
 
+  it('holds the resend back while it counts down, then sends and holds it a minute', async () => {
+    const c = show();
+    c.setPhoneNumber('0912');
+    act(() => void navigation.push(VerifyPage, { phoneNumber: '0912' }));
+    act(() => c.holdResend(2));
+    const button = onTop().getByRole('button', { name: 'ارسال مجدد کد تایید' });
+    expect(button).toBeDisabled();
+    expect(onTop().getByTestId('action-wait')).toHaveTextContent('۰:۰۲');
+    await userEvent.click(button);
+    expect(server.requests).toEqual([]);
+    await waitFor(() => expect(button).toBeEnabled(), { timeout: 5000 });
+    expect(onTop().queryByTestId('action-wait')).toBeNull();
+    server.answer(() => json({}));
+    await userEvent.click(button);
+    await waitFor(() => expect(sent()).toEqual(['/register-phone/ {"phone_number":"0912"}']));
+    await waitFor(() => expect(onTop().getByTestId('action-wait')).toHaveTextContent('۱:۰۰'));
+  });
+
   it('stops listening when its screen leaves', async () => {
     show();
     act(() => void navigation.push(VerifyPage, { phoneNumber: '0912' }));

@@ -15,6 +15,7 @@ export const VerifyPage = observer(function VerifyPage({ phoneNumber }: { phoneN
         </FieldStrip>
       }
       actionLabel="ارسال مجدد کد تایید"
+      actionWaitS={controller.resendWaitS}
       onAction={() => {
         closeKeyboard();
         void controller.sendVerificationCode(controller.phoneNumber);

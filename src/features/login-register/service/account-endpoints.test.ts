@@ -267,3 +267,51 @@ describe('loginRequest keeps the session', () => {
     expectNoSecretLogged();
   });
 });
+
+describe('refusals the person can act on', () => {
+  const wait = (minutes: string) => `تلاش‌های زیادی انجام شد؛ ${minutes} دقیقه دیگر دوباره امتحان کنید`;
+  const tooMany = (retryAfter?: string): Reply => ({
+    ...json({ error: 'too many' }, 429),
+    ...(retryAfter === undefined ? {} : { headers: { 'retry-after': retryAfter } }),
+  });
+  const inTenMinutes = () => new Date(Date.now() + 10 * 60_000).toUTCString();
+  const cases: { label: string; reply: () => Reply; toast: (e: Endpoint) => string }[] = [
+    { label: '429 asking for 90 s', reply: () => tooMany('90'), toast: () => wait('۲') },
+    { label: '429 asking for a minute', reply: () => tooMany('60'), toast: () => wait('۱') },
+    { label: '429 asking for a second', reply: () => tooMany('1'), toast: () => wait('۱') },
+    { label: '429 asking until a date', reply: () => tooMany(inTenMinutes()), toast: () => wait('۱۰') },
+    { label: '429 asking for nothing', reply: () => tooMany(), toast: (e) => e.fixedToast },
+    {
+      label: '503 asking for 2 s',
+      reply: () => ({ ...json({ error: 'busy' }, 503), headers: { 'retry-after': '2' } }),
+      toast: (e) => e.fixedToast,
+    },
+  ];
+  describe.each(endpoints)('$name', (e) => {
+    it.each(cases)('shows for $label', async ({ reply, toast }) => {
+      server.answer(() => reply());
+      expect(await run(e)).toEqual({ ok: false, toast: toast(e), loading: false });
+    });
+  });
+
+  const setters = endpoints.filter((e) => e.name === 'registerRequest' || e.name === 'setPassword');
+  it.each(setters)('$name tells the password rule the back-end gives as its reason', async (e) => {
+    for (const [min, shown] of [
+      ['8', 'رمز عبور باید دست کم ۸ نویسه باشد'],
+      ['12', 'رمز عبور باید دست کم ۱۲ نویسه باشد'],
+    ]) {
+      server.answer(() => json({ error: `the password must be at least ${min} characters long` }, 400));
+      expect(await run(e)).toEqual({ ok: false, toast: shown, loading: false });
+    }
+    // Any other reason keeps the fixed text.
+    server.answer(() => json({ error: 'the password must be at least eight characters' }, 400));
+    expect((await run(e)).toast).toBe(e.fixedToast);
+  });
+
+  it('tells the code request how long the back-end asked to wait', async () => {
+    server.answer(() => tooMany('45'));
+    expect(await new RegisterApi().requestVerificationCode(phone)).toEqual({ ok: false, retryAfterS: 45 });
+    server.answer(() => json({ error: 'exists' }, 409));
+    expect(await new RegisterApi().requestVerificationCode(phone)).toEqual({ ok: false });
+  });
+});

@@ -1,11 +1,16 @@
-import { sendAccountRequest } from './account-request';
+import { type AccountOutcome, requestAccount, sendAccountRequest } from './account-request';
 
 const tryAgain = 'دوباره تلاش کنید';
 
 export class RegisterApi {
   /** Asks the back-end to send a registration code by SMS. */
-  sendVerificationCode(phoneNumber: string): Promise<boolean> {
-    return sendAccountRequest({
+  async sendVerificationCode(phoneNumber: string): Promise<boolean> {
+    return (await this.requestVerificationCode(phoneNumber)).ok;
+  }
+
+  /** The same request, also telling how long the back-end asks to wait when it refuses for now. */
+  requestVerificationCode(phoneNumber: string): Promise<AccountOutcome> {
+    return requestAccount({
       path: 'register-phone/',
       body: { phone_number: phoneNumber },
       successStatus: 200,
