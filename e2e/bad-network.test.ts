@@ -1,53 +1,6 @@
 import type { Page } from '@playwright/test';
-import Database from 'better-sqlite3';
-import { customer, expect, logIn, type StandIn, screenOf, settled, staff, test } from './fixtures';
-
-// Each journey runs three times: with the back-end stopped, with the page cut off from the
-// network, and with a back-end whose database is broken, so that it answers 500.
-type Fault = 'stopped' | 'offline' | 'broken';
-const faults: Fault[] = ['stopped', 'offline', 'broken'];
-
-const noAnswer = 'ارتباط با سرور برقرار نشد';
-/** The stand-in's own error text for a 500: where the back-end sends one, it is shown. */
-const brokenText = 'internal error';
-const toastFor = (fault: Fault) => (fault === 'broken' ? brokenText : noAnswer);
-
-// The catalogue's version table and its products moved away: every catalogue answer fails.
-const moved = [
-  ['catalogue_version', 'catalogue_version_away'],
-  ['products', 'products_away'],
-] as const;
-
-function renameTables(dbPath: string, pairs: readonly (readonly [string, string])[]): void {
-  const db = new Database(dbPath);
-  try {
-    for (const [from, to] of pairs) db.exec(`ALTER TABLE ${from} RENAME TO ${to}`);
-  } finally {
-    db.close();
-  }
-}
-
-async function cut(fault: Fault, page: Page, standIn: StandIn): Promise<void> {
-  if (fault === 'stopped') await standIn.stop();
-  else if (fault === 'offline') await page.context().setOffline(true);
-  else renameTables(standIn.dbPath, moved);
-}
-
-async function mend(fault: Fault, page: Page, standIn: StandIn): Promise<void> {
-  if (fault === 'stopped') await standIn.start();
-  else if (fault === 'offline') await page.context().setOffline(false);
-  else
-    renameTables(
-      standIn.dbPath,
-      moved.map(([from, to]) => [to, from] as const),
-    );
-}
-
-/** The app's files come from its service worker from here on, as after any first visit. */
-async function shellKept(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-}
+import { brokenText, cut, faults, forgetKept, mend, noAnswer, shellKept, toastFor } from './faults';
+import { customer, expect, logIn, screenOf, settled, staff, test } from './fixtures';
 
 const toast = (page: Page) => page.locator('.overlay-toast');
 const loadingOverlay = (page: Page) => page.getByTestId('loading-overlay');
@@ -71,7 +24,7 @@ for (const fault of faults) {
       await logIn(page, customer);
       await expect(tiles(page).first()).toBeVisible();
       await shellKept(page);
-      await page.evaluate(() => indexedDB.deleteDatabase('nerimo-kept'));
+      await forgetKept(page);
       await cut(fault, page, standIn);
       // A new start with the stored session: the categories cannot come.
       await page.reload();
@@ -94,6 +47,7 @@ for (const fault of faults) {
       await expect(cards(page).first()).toBeVisible();
       await page.getByRole('button', { name: 'بازگشت' }).click();
       await settled(page);
+      await forgetKept(page);
       await cut(fault, page, standIn);
       await openFirstCategory(page);
       await expect(toast(page)).toHaveText(toastFor(fault));
@@ -109,6 +63,7 @@ for (const fault of faults) {
       await page.goto('/');
       await logIn(page, customer);
       await expect(tiles(page).first()).toBeVisible();
+      await forgetKept(page);
       await cut(fault, page, standIn);
       await barItem(page, 'جستجو').click();
       await expect(toast(page)).toHaveText(toastFor(fault));

@@ -14,6 +14,8 @@ export interface HttpResponse {
   headers: Headers;
   /** Decoded JSON for a JSON answer of at least 2 bytes; text otherwise; undefined for an empty JSON body. */
   data: unknown;
+  /** A 2xx answer's body as text, as it was decoded: what a kept copy keeps. */
+  text?: string;
 }
 
 export class HttpError extends Error {
@@ -191,6 +193,7 @@ export class HttpClient {
       if (status === 401) this.onUnauthorised?.();
       throw new HttpError('status', `${req.method} ${req.url}: status ${status}`, response);
     }
+    response.text = text;
     return response;
   }
 }

@@ -11,6 +11,8 @@ export class HomeController implements Controller {
   ordinaryCategories = observable.array<CategoryModel>([], { deep: false });
   /** The last load failed and nothing is shown: the page offers a retry instead of waiting for good. */
   loadFailed = false;
+  /** When the kept copy now shown was answered; null while the categories shown are fresh. */
+  keptAt: number | null = null;
   private readonly service = new GetCategoryApi();
   // Numbers the loads, so only the latest one's outcome is shown.
   private loadCount = 0;
@@ -23,27 +25,43 @@ export class HomeController implements Controller {
     void this.getAllCategories();
   }
 
-  /** Never rejects: a failure is told by a toast and, with nothing to show, by the retry. */
+  /**
+   * Never rejects: a failure is told by a toast and, with nothing to show, by the retry. The kept
+   * copy is drawn as soon as it is read when nothing is shown yet, and the answer replaces it.
+   */
   async getAllCategories(): Promise<void> {
     const mine = ++this.loadCount;
     this.loadFailed = false;
+    let answered = false;
+    const kept = this.service.keptCategories();
+    void kept.then((k) => {
+      if (k && !answered && mine === this.loadCount && this.ordinaryCategories.length === 0) {
+        this.showCategories(k.records, k.savedAt);
+      }
+    });
     let list: CategoryModel[];
     try {
       list = await this.service.getCategories();
     } catch (error) {
+      answered = true;
       if (mine !== this.loadCount) return;
+      const k = await kept;
+      if (mine !== this.loadCount) return;
+      if (k && this.ordinaryCategories.length === 0) this.showCategories(k.records, k.savedAt);
       runInAction(() => {
         this.loadFailed = this.ordinaryCategories.length === 0;
       });
       reportCatalogueFailure('Categories', error, loadFailedText);
       return;
     }
+    answered = true;
     if (mine !== this.loadCount) return;
-    this.showCategories(list);
+    this.showCategories(list, null);
     overlay.closeAllLoading();
   }
 
-  private showCategories(list: CategoryModel[]): void {
+  private showCategories(list: CategoryModel[], keptAt: number | null): void {
+    this.keptAt = keptAt;
     // Replaced rather than appended: a retry or a refresh shows each category once.
     this.allCategories.replace(list);
     // A category without the flag counts as an ordinary one.

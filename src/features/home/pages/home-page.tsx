@@ -3,6 +3,7 @@ import { barHeight } from '@/core/bottom-navigation/bottom-navigation-widget';
 import { useController } from '@/core/navigation/navigator-host';
 import { useScale } from '@/core/scale/scale-provider';
 import { primaryColor } from '@/core/theme/app-theme';
+import { KeptLine } from '@/core/widgets/kept-line';
 import { ProgressCircle } from '@/core/widgets/network-image';
 import { RetryButton } from '@/core/widgets/retry-button';
 import { usePrimaryStatusBar } from '@/core/widgets/status-bar';
@@ -49,6 +50,7 @@ export const HomePage = observer(function HomePage() {
     <div className="home-page status-bar-strip">
       {/* The bottom bar floats over the pages: the last row stays reachable above it. */}
       <div className="home-page-scroll" style={{ paddingBottom: barHeight }}>
+        {controller.keptAt !== null && <KeptLine savedAt={controller.keptAt} />}
         {controller.showsBanner && (
           // biome-ignore lint/a11y/useSemanticElements: the banner is a card-sized tap target
           <div

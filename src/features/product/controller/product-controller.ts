@@ -1,5 +1,6 @@
 import { makeAutoObservable, observable, runInAction } from 'mobx';
 import { loadFailedText, reportCatalogueFailure } from '@/core/http/catalogue-failure';
+import { editOnlyOnlineText, isFromKeptCopy } from '@/core/kept/kept-answers';
 import { loadingMaxMs, overlay } from '@/core/overlay/overlay';
 import { type PreferencesStore, preferencesStore } from '@/core/platform/preferences-store';
 import type { Controller } from '@/core/registry/controller-registry';
@@ -23,6 +24,8 @@ export class ProductController implements Controller {
   loading = false;
   /** The last load failed: the page offers a retry, not the empty text. */
   loadFailed = false;
+  /** When the kept copy now shown was answered; null while the list is fresh. */
+  keptAt: number | null = null;
   readonly scrollPosition = new ScrollPosition();
   private readonly service = new GetHomeProductApi();
   // Numbers the loads, so only the latest one's outcome is shown.
@@ -57,9 +60,13 @@ export class ProductController implements Controller {
       list = await this.service.getProducts(categoryId);
     } catch (error) {
       if (mine !== this.loadCount) return;
+      const kept = await this.service.keptProducts(categoryId);
+      if (mine !== this.loadCount) return;
       runInAction(() => {
         this.loading = false;
-        this.loadFailed = true;
+        if (kept) this.products.replace(kept.records);
+        this.keptAt = kept?.savedAt ?? null;
+        this.loadFailed = kept === null;
       });
       reportCatalogueFailure('Category products', error, loadFailedText);
       return;
@@ -69,6 +76,7 @@ export class ProductController implements Controller {
     runInAction(() => {
       this.products.replace(list);
       this.loading = false;
+      this.keptAt = null;
     });
     productAnswers.publish(list);
     overlay.closeAllLoading();
@@ -96,6 +104,10 @@ export class ProductController implements Controller {
     const product = this.products[index];
     const prefs = this.preferences ?? (await preferencesStore());
     if (prefs.getBool('isCustomer') !== false || !product) return null;
+    if (isFromKeptCopy(product)) {
+      overlay.showToast(editOnlyOnlineText);
+      return null;
+    }
     return product;
   }
 }

@@ -5,6 +5,7 @@ import { useController } from '@/core/navigation/navigator-host';
 import { useScale } from '@/core/scale/scale-provider';
 import { BackArrowButton } from '@/core/widgets/back-arrow-button';
 import { FixedHeightList } from '@/core/widgets/fixed-height-list';
+import { KeptLine } from '@/core/widgets/kept-line';
 import { RetryButton } from '@/core/widgets/retry-button';
 import { usePrimaryStatusBar } from '@/core/widgets/status-bar';
 import type { CategoryModel } from '@/features/home/model/category-model';
@@ -82,6 +83,7 @@ export const ProductPage = observer(function ProductPage({ category }: { categor
           {category.name ?? ''}
         </h1>
       </header>
+      {controller.keptAt !== null && <KeptLine savedAt={controller.keptAt} />}
       <main className="product-page-body">
         {controller.loading && products.length === 0 ? null : controller.loadFailed ? (
           <RetryButton onRetry={reload} />

@@ -2,6 +2,7 @@ import { action, makeAutoObservable, observable } from 'mobx';
 import { onPersianKeyboard } from '@/core/format/persian-keyboard';
 import { SearchQuery } from '@/core/format/search-form';
 import { loadFailedText, reportCatalogueFailure, saveFailedText } from '@/core/http/catalogue-failure';
+import { editOnlyOnlineText, isFromKeptCopy } from '@/core/kept/kept-answers';
 import { navigation } from '@/core/navigation/app-navigation';
 import { loadingMaxMs, overlay } from '@/core/overlay/overlay';
 import { type PreferencesStore, preferencesStore } from '@/core/platform/preferences-store';
@@ -60,6 +61,10 @@ export class SearchProductController implements Controller {
   loading = false;
   /** The last fetch failed: the results offer a retry rather than "nothing found". */
   loadFailed = false;
+  /** When the kept copy in allProducts was answered; null while it is fresh. */
+  keptAt: number | null = null;
+  /** The same for the results shown, which were filtered from it. */
+  resultsKeptAt: number | null = null;
 
   private readonly getAllProductApi = new GetAllProductApi();
   private readonly updateProductApi = new UpdateProductApi();
@@ -116,9 +121,13 @@ export class SearchProductController implements Controller {
       products = await this.getAllProductApi.getProducts();
     } catch (error) {
       if (mine !== this.fetchCount) return false;
-      this.endFetch(true);
+      // The filter is local, so a search still works on the copy kept from the last good answer.
+      const kept = await this.getAllProductApi.keptProducts();
+      if (mine !== this.fetchCount) return false;
+      if (kept) this.fill(kept.records, kept.savedAt);
+      else this.endFetch(true);
       reportCatalogueFailure('All products', error, loadFailedText);
-      return false;
+      return kept !== null;
     }
     // An answer that arrives after a newer fetch started is dropped, so the list holds one copy.
     if (mine !== this.fetchCount) return false;
@@ -132,8 +141,9 @@ export class SearchProductController implements Controller {
     this.loadFailed = failed;
   }
 
-  private fill(products: ProductModel[]): void {
+  private fill(products: ProductModel[], keptAt: number | null = null): void {
     this.allProducts.replace(products);
+    this.keptAt = keptAt;
     this.endFetch(false);
     productAnswers.publish(products);
   }
@@ -151,11 +161,13 @@ export class SearchProductController implements Controller {
     }
     this.filteredProducts.replace(results);
     this.layoutReading = reading;
+    this.resultsKeptAt = this.keptAt;
   }
 
   private clearResults(): void {
     this.filteredProducts.clear();
     this.layoutReading = null;
+    this.resultsKeptAt = null;
   }
 
   /** The search button. A failed fetch leaves the previous results. */
@@ -174,6 +186,10 @@ export class SearchProductController implements Controller {
   async tapProduct(product: ProductModel): Promise<boolean> {
     const prefs = this.preferences ?? (await preferencesStore());
     if (prefs.getBool('isCustomer') !== false) return false;
+    if (isFromKeptCopy(product)) {
+      overlay.showToast(editOnlyOnlineText);
+      return false;
+    }
     this.setStockFlags(product);
     return true;
   }

@@ -6,6 +6,7 @@ import { useController } from '@/core/navigation/navigator-host';
 import { useScale } from '@/core/scale/scale-provider';
 import { closeKeyboard } from '@/core/widgets/close-keyboard';
 import { FixedHeightList } from '@/core/widgets/fixed-height-list';
+import { KeptLine } from '@/core/widgets/kept-line';
 import { RetryButton } from '@/core/widgets/retry-button';
 import { usePrimaryStatusBar } from '@/core/widgets/status-bar';
 import type { ProductModel } from '@/features/product/model/product-model';
@@ -146,6 +147,7 @@ export const SearchPage = observer(function SearchPage() {
           <MagnifierIcon />
         </button>
       </div>
+      {controller.resultsKeptAt !== null && <KeptLine savedAt={controller.resultsKeptAt} />}
       <div className="search-page-results">
         <Results controller={controller} />
       </div>

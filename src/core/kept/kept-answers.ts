@@ -1,0 +1,46 @@
+import { debugLog } from '@/core/debug/debug-log';
+import type { HttpResponse } from '@/core/http/http-client';
+import { decodeList, type JsonObject } from '@/core/json/json-fields';
+import { parseJson } from '@/core/json/parse-json';
+import { keptStore } from './kept-store';
+
+/** A list read back from the device, and when its answer came. */
+export interface KeptList<T> {
+  records: T[];
+  savedAt: number;
+}
+
+// Records made from a kept copy. A save sends every field of the record, so one of these must
+// never reach the editor: it could carry prices older than the back-end's.
+const fromKeptCopy = new WeakSet<object>();
+
+export function isFromKeptCopy(record: object): boolean {
+  return fromKeptCopy.has(record);
+}
+
+/** Keeps a good list answer's text under `key`, after the task that draws it. */
+export function keepAnswer(key: string, response: HttpResponse): void {
+  const text = response.text;
+  if (text === undefined) return;
+  setTimeout(() => void keptStore.putAnswer(key, text), 0);
+}
+
+/** The list kept under `key`, decoded as an answer would be; null when none, or none readable. */
+export async function readKeptList<T extends object>(
+  key: string,
+  fromJson: (json: JsonObject) => T,
+): Promise<KeptList<T> | null> {
+  const kept = await keptStore.getAnswer(key);
+  if (!kept) return null;
+  try {
+    const records = decodeList(parseJson(kept.text), fromJson);
+    for (const r of records) fromKeptCopy.add(r);
+    return { records, savedAt: kept.savedAt };
+  } catch (error) {
+    debugLog.failure('Kept copy', error);
+    return null;
+  }
+}
+
+/** Staff's tap on a product shown from a kept copy: its save would send old prices as new. */
+export const editOnlyOnlineText = 'ویرایش فقط با اتصال به اینترنت ممکن است';
