@@ -21,7 +21,7 @@ import {
 } from './support';
 
 const PRODUCTS = 5_000;
-const THROTTLE = 4;
+const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
 const runs = Number(process.env.BENCH_RUNS ?? 11);
 const frameMs = 1000 / 60;
 const inspector = process.env.BENCH_INSPECTOR !== '0';

@@ -1,19 +1,33 @@
 // Scrolling the product list of a 5,000-product category at a steady speed, at 360 x 690 under 4x
-// CPU throttling: frame times and the DOM elements mounted while it scrolls, once over cards whose
-// pictures still have to load and once back over the same cards from the picture cache; with
-// Playwright's inspector attached and again with no inspector domain on, each with the time the
-// console print took meanwhile. With the inspector, the main thread's busy time too (the browser's
-// own counters), which a busy machine disturbs far less than the share of late frames. Prints
-// figures; asserts nothing.
+// CPU throttling: frame times and the DOM elements mounted while it scrolls, down and back up, beside
+// a plain page of as many elements scrolled the same way (the floor); with Playwright's inspector
+// attached and again with no inspector domain on, each with the time the console print took
+// meanwhile. Runs in passes (BENCH_PASSES), each scrolling the app and the floor in turn, and prints
+// every pass with the machine's load beside it; the first pass down meets pictures still to load,
+// the later ones take them from the cache. With the inspector, the main thread's busy time too (the
+// browser's own counters), which a busy machine disturbs far less than the share of late frames.
+// Prints figures; asserts nothing.
 import type { CDPSession, Page } from 'playwright-core';
-import { restoreSession, withBarePage } from './bare-cdp';
+import type { BarePage } from './bare-cdp';
+import { BareBrowser, restoreSession } from './bare-cdp';
 import { startCatalogueBench } from './catalogue-setup';
-import { idle, type PrintShare, percentile, printMeterRead, printMeterScript, report } from './support';
+import {
+  idle,
+  loadNow,
+  type PrintShare,
+  percentile,
+  printMeterRead,
+  printMeterScript,
+  report,
+  throttleCheck,
+  throttleRow,
+} from './support';
 
 const PRODUCTS = 5_000;
-const THROTTLE = 4;
+const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
 const SPEED = Number(process.env.BENCH_SCROLL_SPEED ?? 1500); // px per second
-const SECONDS = Number(process.env.BENCH_SCROLL_SECONDS ?? 12);
+const SECONDS = Number(process.env.BENCH_SCROLL_SECONDS ?? 8);
+const passes = Math.max(3, Number(process.env.BENCH_PASSES ?? 3));
 
 interface Pass {
   frames: number[];
@@ -82,6 +96,8 @@ undefined;
 `;
 
 async function scroll(page: Page, cdp: CDPSession, speed: number): Promise<Pass> {
+  // A page behind another one gets a frame a second.
+  await page.bringToFront();
   await page.evaluate(printMeterRead);
   await cdp.send('Performance.enable');
   const before = await busyNow(cdp);
@@ -123,10 +139,6 @@ function barePageHtml(pictures: string[], elements: number, cardHeight: number):
     ).join('')}</div></div></body></html>`;
 }
 
-interface Floor {
-  html: string;
-}
-
 /** The addresses of the list's first pictures, as the app asks for them. */
 async function picturesOf(page: Page, url: string, base: string): Promise<string[]> {
   const images = await page.evaluate(async (address) => {
@@ -139,98 +151,102 @@ async function picturesOf(page: Page, url: string, base: string): Promise<string
   return images.filter((i): i is string => typeof i === 'string').map((i) => base + i);
 }
 
-/** Both passes over the floor page in a fresh page of the same browser context. */
-async function floorWithInspector(page: Page, floor: Floor): Promise<[Pass, Pass]> {
-  const other = await page.context().newPage();
-  try {
-    await other.setContent(floor.html);
-    // The same resting pointer as the app's page: where there is one, the browser looks under it
-    // after every scroll.
-    await other.mouse.move(pointerAway.x, pointerAway.y);
-    await other.evaluate(scrollScript);
-    const cdp = await page.context().newCDPSession(other);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-    return [await scroll(other, cdp, SPEED), await scroll(other, cdp, -SPEED)];
-  } finally {
-    await other.close();
+/** One pass's four scrolls: the app down and back up, the floor down and back up. */
+interface Round {
+  load: string;
+  app: [Pass, Pass];
+  floor: [Pass, Pass];
+}
+
+/** A scroll in a page over a bare debugging pipe, with the print meter read around it. */
+async function barePass(page: BarePage, speed: number): Promise<Pass> {
+  // As in scroll: only the page in front gets a frame each display refresh.
+  await page.send('Page.bringToFront');
+  await page.evaluate(printMeterRead);
+  const p = await page.evaluate<Pass>(`window.nerimoScroll(${speed}, ${SECONDS})`);
+  return { ...p, print: await page.evaluate<PrintShare>(printMeterRead) };
+}
+
+/** Runs the passes, the app first in even ones and the floor first in odd ones. */
+async function rounds(
+  app: (speed: number) => Promise<Pass>,
+  floor: (speed: number) => Promise<Pass>,
+): Promise<Round[]> {
+  const out: Round[] = [];
+  for (let i = 0; i < passes; i++) {
+    const load = loadNow();
+    const both = async (f: (speed: number) => Promise<Pass>): Promise<[Pass, Pass]> => [
+      await f(SPEED),
+      await f(-SPEED),
+    ];
+    if (i % 2 === 0) {
+      const a = await both(app);
+      out.push({ load, app: a, floor: await both(floor) });
+    } else {
+      const f = await both(floor);
+      out.push({ load, app: await both(app), floor: f });
+    }
   }
-}
-
-/** Both passes in a browser with no inspector listening, logged in with the same stored session. */
-function withoutInspector(origin: string, storage: string, floor: Floor): Promise<[Pass, Pass, Pass, Pass]> {
-  return withBarePage(printMeterScript, async (page) => {
-    await restoreSession(page, origin, storage);
-    await page.waitFor(`document.querySelector('.category-item')`);
-    await page.click('.category-item');
-    await page.waitFor(`document.querySelector('[data-screen="ProductPage"] [data-testid="product-item"]')`);
-    await page.waitFor(`!document.querySelector('[data-testid="loading-overlay"]')`);
-    await new Promise((resolve) => setTimeout(resolve, 1500));
-    await page.send('Input.dispatchMouseEvent', { type: 'mouseMoved', ...pointerAway });
-    await page.evaluate(scrollScript);
-    await page.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-    const pass = async (speed: number): Promise<Pass> => {
-      await page.evaluate(printMeterRead);
-      const p = await page.evaluate<Pass>(`window.nerimoScroll(${speed}, ${SECONDS})`);
-      return { ...p, print: await page.evaluate<PrintShare>(printMeterRead) };
-    };
-    const app: [Pass, Pass] = [await pass(SPEED), await pass(-SPEED)];
-    await page.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await page.goto('about:blank');
-    await page.evaluate(`document.open(); document.write(${JSON.stringify(floor.html)}); document.close();`);
-    await page.evaluate(scrollScript);
-    await page.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-    return [...app, await pass(SPEED), await pass(-SPEED)];
-  });
-}
-
-function rows(name: string, pass: Pass): [string, string][] {
-  const over = pass.frames.filter((f) => f > 33).length;
-  return [
-    [`${name}: frames`, String(pass.frames.length)],
-    [`${name}: median frame`, `${percentile(pass.frames, 50).toFixed(1)} ms`],
-    [`${name}: 95th percentile (aim <= 25 ms)`, `${percentile(pass.frames, 95).toFixed(1)} ms`],
-    [
-      `${name}: frames over 33 ms (aim <= 1 %)`,
-      `${((100 * over) / Math.max(pass.frames.length, 1)).toFixed(1)} %`,
-    ],
-    [
-      `${name}: console print meanwhile`,
-      `${(pass.print?.ms ?? 0).toFixed(1)} ms in ${pass.print?.calls ?? 0} prints`,
-    ],
-    [`${name}: longest frame`, `${Math.max(...pass.frames).toFixed(1)} ms`],
-    ...busyRows(name, pass),
-    [`${name}: DOM elements mounted, most (aim <= 800)`, String(pass.maxElements)],
-    [`${name}: distance`, `${pass.distance.toFixed(0)} px`],
-  ];
-}
-
-function busyRows(name: string, pass: Pass): [string, string][] {
-  const b = pass.busy;
-  if (!b) return [];
-  const perSecond = (ms: number) => `${(ms / SECONDS).toFixed(0)}`;
-  return [
-    [
-      `${name}: main thread busy, ms per s (all; script, style, layout)`,
-      `${perSecond(b.task)}; ${perSecond(b.script)}, ${perSecond(b.style)}, ${perSecond(b.layout)}`,
-    ],
-  ];
-}
-
-function busyMinus(app: Pass, floor: Pass): string {
-  if (!app.busy || !floor.busy) return '';
-  return `${((app.busy.task - floor.busy.task) / SECONDS).toFixed(0)} ms per s`;
+  return out;
 }
 
 function overShare(pass: Pass): number {
   return (100 * pass.frames.filter((f) => f > 33).length) / Math.max(pass.frames.length, 1);
 }
 
-function overMinus(app: Pass, floor: Pass): string {
-  return `${(overShare(app) - overShare(floor)).toFixed(1)} points`;
+const pct = (n: number) => `${n.toFixed(1)} %`;
+
+function roundRows(label: string, all: Round[]): [string, string][] {
+  const rows: [string, string][] = all.map((r, i) => [
+    `${label}, pass ${i + 1} (load ${r.load}): frames over 33 ms, app down, up; floor down, up`,
+    `${pct(overShare(r.app[0]))}, ${pct(overShare(r.app[1]))}; ${pct(overShare(r.floor[0]))}, ${pct(overShare(r.floor[1]))}` +
+      `  (95th percentile ${percentile(r.app[0].frames, 95).toFixed(1)}, ${percentile(r.app[1].frames, 95).toFixed(1)}; ` +
+      `${percentile(r.floor[0].frames, 95).toFixed(1)}, ${percentile(r.floor[1].frames, 95).toFixed(1)} ms)`,
+  ]);
+  const pooled = (pick: (r: Round) => Pass): Pass => ({
+    frames: all.flatMap((r) => pick(r).frames),
+    maxElements: Math.max(...all.map((r) => pick(r).maxElements)),
+    distance: all.reduce((a, r) => a + Math.abs(pick(r).distance), 0),
+  });
+  const series: [string, (r: Round) => Pass][] = [
+    ['app, down', (r) => r.app[0]],
+    ['app, back up', (r) => r.app[1]],
+    ['floor, down', (r) => r.floor[0]],
+    ['floor, back up', (r) => r.floor[1]],
+  ];
+  for (const [name, pick] of series) {
+    const p = pooled(pick);
+    const shares = all.map((r) => overShare(pick(r)));
+    rows.push([
+      `${label}, ${name}: frames over 33 ms, all passes (aim <= 1 %); the passes`,
+      `${pct(overShare(p))} of ${p.frames.length}; ${pct(Math.min(...shares))} to ${pct(Math.max(...shares))}`,
+    ]);
+    rows.push([
+      `${label}, ${name}: median, 95th percentile (aim <= 25 ms), longest frame`,
+      `${percentile(p.frames, 50).toFixed(1)}, ${percentile(p.frames, 95).toFixed(1)}, ${Math.max(...p.frames).toFixed(1)} ms`,
+    ]);
+    if (name.startsWith('app')) {
+      const print = all.reduce((a, r) => a + (pick(r).print?.ms ?? 0), 0);
+      const calls = all.reduce((a, r) => a + (pick(r).print?.calls ?? 0), 0);
+      rows.push([`${label}, ${name}: console print meanwhile`, `${print.toFixed(1)} ms in ${calls} prints`]);
+      rows.push([`${label}, ${name}: DOM elements mounted, most (aim <= 800)`, String(p.maxElements)]);
+    }
+    const busy = all.map((r) => pick(r).busy).filter((b): b is Busy => b !== undefined);
+    if (busy.length) {
+      const per = (f: (b: Busy) => number) =>
+        (busy.reduce((a, b) => a + f(b), 0) / busy.length / SECONDS).toFixed(0);
+      rows.push([
+        `${label}, ${name}: main thread busy, ms per s (all; script, style, layout)`,
+        `${per((b) => b.task)}; ${per((b) => b.script)}, ${per((b) => b.style)}, ${per((b) => b.layout)}`,
+      ]);
+    }
+  }
+  return rows;
 }
 
 async function main() {
   const bench = await startCatalogueBench(PRODUCTS, printMeterScript);
+  const pipe = await BareBrowser.launch();
   try {
     const { page, cdp, category } = bench;
     await page.locator('.category-item').first().click();
@@ -240,43 +256,77 @@ async function main() {
     await page.waitForTimeout(1500);
     await page.mouse.move(pointerAway.x, pointerAway.y);
     await page.evaluate(scrollScript);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-    const down = await scroll(page, cdp, SPEED);
-    const up = await scroll(page, cdp, -SPEED);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const inspectorCheck = await throttleCheck(
+      (e) => page.evaluate<number>(e),
+      (rate) => cdp.send('Emulation.setCPUThrottlingRate', { rate }),
+      THROTTLE,
+    );
+    // The floor is built to the app's size: its cards' height, and as many elements as a first
+    // scroll down mounts at most (not counted in the passes).
+    const probe = await scroll(page, cdp, SPEED);
+    await scroll(page, cdp, -SPEED);
     const cardHeight = await page.evaluate(
       () => document.querySelector('[data-testid="product-item"]')?.getBoundingClientRect().height ?? 348,
     );
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const pictures = await picturesOf(page, category.url, `${bench.server.url}/api/`);
-    const floor = { html: barePageHtml(pictures, Math.max(down.maxElements, up.maxElements), cardHeight) };
-    const [floorDown, floorUp] = await floorWithInspector(page, floor);
+    const html = barePageHtml(pictures, probe.maxElements, cardHeight);
+
+    // The floor page beside the app's, in the same browser context.
+    const other = await page.context().newPage();
+    await other.setContent(html);
+    // The same resting pointer as the app's page: where there is one, the browser looks under it
+    // after every scroll.
+    await other.mouse.move(pointerAway.x, pointerAway.y);
+    await other.evaluate(scrollScript);
+    const otherCdp = await page.context().newCDPSession(other);
+    await otherCdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    const attached = await rounds(
+      (speed) => scroll(page, cdp, speed),
+      (speed) => scroll(other, otherCdp, speed),
+    );
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await otherCdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
+    // The same in a browser with no inspector listening, logged in with the same stored session.
     const storage = await page.evaluate(() => JSON.stringify({ ...localStorage }));
-    const [bareDown, bareUp, bareFloorDown, bareFloorUp] = await withoutInspector(
-      bench.server.url,
-      storage,
-      floor,
+    const app = await pipe.newPage(360, 690);
+    await app.send('Page.addScriptToEvaluateOnNewDocument', { source: printMeterScript });
+    await restoreSession(app, bench.server.url, storage);
+    await app.waitFor(`document.querySelector('.category-item')`);
+    await app.click('.category-item');
+    await app.waitFor(`document.querySelector('[data-screen="ProductPage"] [data-testid="product-item"]')`);
+    await app.waitFor(`!document.querySelector('[data-testid="loading-overlay"]')`);
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await app.send('Input.dispatchMouseEvent', { type: 'mouseMoved', ...pointerAway });
+    await app.evaluate(scrollScript);
+    const floor = await pipe.newPage(360, 690);
+    await floor.evaluate(`document.open(); document.write(${JSON.stringify(html)}); document.close();`);
+    await floor.send('Input.dispatchMouseEvent', { type: 'mouseMoved', ...pointerAway });
+    await floor.evaluate(scrollScript);
+    const bareCheck = await throttleCheck(
+      (e) => app.evaluate<number>(e),
+      (rate) => app.send('Emulation.setCPUThrottlingRate', { rate }),
+      THROTTLE,
+    );
+    await floor.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+    const unattached = await rounds(
+      (speed) => barePass(app, speed),
+      (speed) => barePass(floor, speed),
     );
     report(
-      `scroll a category's list, ${PRODUCTS} products (360 x 690, ${THROTTLE}x CPU throttling, ${SPEED} px/s for ${SECONDS} s)`,
+      `scroll a category's list, ${PRODUCTS} products (360 x 690, ${THROTTLE}x CPU throttling, ${SPEED} px/s for ${SECONDS} s each way, ${passes} passes)`,
       [
-        ...rows('inspector attached, down, pictures loading', down),
-        ...rows('inspector attached, back up, pictures cached', up),
-        ...rows('no inspector, down, pictures loading', bareDown),
-        ...rows('no inspector, back up, pictures cached', bareUp),
-        ...rows('floor, plain page of as many elements, inspector attached, down', floorDown),
-        ...rows('floor, plain page, inspector attached, back up', floorUp),
-        ...rows('floor, plain page, no inspector, down', bareFloorDown),
-        ...rows('floor, plain page, no inspector, back up', bareFloorUp),
-        ['frames over 33 ms, app minus floor (down, up)', ''],
-        ['  inspector attached', `${overMinus(down, floorDown)}, ${overMinus(up, floorUp)}`],
-        ['  no inspector', `${overMinus(bareDown, bareFloorDown)}, ${overMinus(bareUp, bareFloorUp)}`],
-        [
-          'main thread busy, app minus floor, inspector attached (down, up)',
-          `${busyMinus(down, floorDown)}, ${busyMinus(up, floorUp)}`,
-        ],
+        ['load average, at the start and the end', `${attached[0]?.load ?? '?'}, ${loadNow()}`],
+        throttleRow(inspectorCheck, THROTTLE),
+        ...roundRows('inspector attached', attached),
+        throttleRow(bareCheck, THROTTLE),
+        ...roundRows('no inspector', unattached),
       ],
     );
   } finally {
+    await pipe.close();
     await bench.close();
   }
 }

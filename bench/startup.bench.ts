@@ -1,163 +1,346 @@
-// Start-up: gzip size of the JavaScript the first screen loads, and the time from navigation
-// to the first screen being interactive under 4x CPU throttling, each beside a bare React page
-// (the page's static first paint counts, and the app's own screen taking over is timed beside it);
-// with Playwright's inspector attached and again with no inspector domain on, with the time the
-// console print took meanwhile.
+// Start-up: gzip size of the JavaScript the first screen loads, and the time from navigation to
+// the first screen being interactive under 4x CPU throttling, beside a bare React page (the page's
+// static first paint counts, and the app's own screen taking over is timed beside it); and a start
+// with a stored session up to the main page's first category tile drawn, beside the bare page drawn
+// plus one raw categories request made from it. With Playwright's inspector attached and again with
+// no inspector domain on, with the time the console print took meanwhile. Each start is in a fresh
+// browser context; the app's and the floor's starts alternate, in passes (BENCH_PASSES, BENCH_RUNS
+// starts of each), each pass printed with the machine's load. Prints figures; asserts nothing.
 
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { startServer } from '../server/server';
+import type { Browser } from 'playwright-core';
+import { randomPassword } from '../server/seed/seed';
+import { type RunningServer, startServer } from '../server/server';
 import { BareBrowser } from './bare-cdp';
 import {
   buildBarePage,
+  described,
   ensureAppBuilt,
   fieldShownScript,
   launch,
+  loadNow,
+  logIn,
   median,
   type PrintShare,
   phonePage,
   printMeterRead,
   printMeterScript,
   report,
-  spread,
   tempDir,
 } from './support';
 
+const runs = Number(process.env.BENCH_RUNS ?? 3);
+const passes = Math.max(3, Number(process.env.BENCH_PASSES ?? 3));
+const THROTTLE = 4;
+
+/** One start's marks, ms from navigation. */
 interface Start {
-  times: number[];
-  drawn: number[];
+  ready: number;
+  drawn: number;
   /** The first frame showing a field of the app's own screen (after the page's static first paint). */
-  app: number[];
-  jsGzip: number;
-  print: PrintShare[];
+  app?: number;
+  /** With a stored session: the end of the frame that first shows a category tile of the main page. */
+  tile?: number;
+  /** The bare page's raw categories request, made once its field is drawn. */
+  request?: number;
+  print?: PrintShare;
+  jsGzip?: number;
 }
 
-const runs = Number(process.env.BENCH_RUNS ?? 7);
+// The end of the frame that first shows a category tile, as fieldShownScript's __drawn.
+const tileShownScript = `
+new MutationObserver((_, obs) => {
+  if (!document.querySelector('[data-screen="MainPage"] .category-item')) return;
+  obs.disconnect();
+  requestAnimationFrame(() => setTimeout(() => { window.__tile = performance.now(); }, 0));
+}).observe(document, { childList: true, subtree: true });
+`;
 
-async function measure(browser: Browser, url: string, ready: (page: Page) => Locator): Promise<Start> {
-  const times: number[] = [];
-  const drawn: number[] = [];
-  const app: number[] = [];
-  const print: PrintShare[] = [];
-  let jsGzip = 0;
-  for (let i = 0; i < runs; i++) {
-    const page = await phonePage(browser, 4);
-    const scripts: Promise<number>[] = [];
-    page.on('response', (res) => {
-      if (res.request().resourceType() === 'script') scripts.push(res.body().then((b) => gzipSync(b).length));
-    });
-    // Timed inside the page, from the start of navigation to the frame after the field is shown,
-    // so the test tool's own work under throttling does not count.
-    await page.addInitScript(fieldShownScript);
-    await page.addInitScript(printMeterScript);
-    await page.goto(url);
-    // Interactive: the field takes a key press.
-    await ready(page).press('1');
-    await page.waitForFunction(() => (window as unknown as { __drawn?: number }).__drawn !== undefined);
-    await page.waitForFunction(() => (window as unknown as { __app?: number }).__app !== undefined);
-    times.push(Math.round(await page.evaluate(() => (window as unknown as { __ready: number }).__ready)));
-    drawn.push(Math.round(await page.evaluate(() => (window as unknown as { __drawn: number }).__drawn)));
-    app.push(Math.round(await page.evaluate(() => (window as unknown as { __app: number }).__app)));
-    print.push(await page.evaluate<PrintShare>(printMeterRead));
-    jsGzip = (await Promise.all(scripts)).reduce((a, b) => a + b, 0);
-    await page.context().close();
+/** Puts a logged-in page's stored values back before the app's scripts run. */
+function storageScript(storage: string): string {
+  return `(() => { const s = ${storage}; for (const k of Object.keys(s)) localStorage.setItem(k, s[k]); })();`;
+}
+
+/** A raw GET of the categories with `token`, read and parsed, in ms: run in the bare page. */
+function categoriesRequest(url: string, token: string): string {
+  return `(async () => {
+    const t0 = performance.now();
+    const res = await fetch(${JSON.stringify(url)}, { headers: { Accept: 'application/json', Authorization: 'Token ' + ${JSON.stringify(token)} + ' ' } });
+    const list = JSON.parse(await res.text());
+    if (!Array.isArray(list) || list.length === 0) throw new Error('no categories');
+    return performance.now() - t0;
+  })()`;
+}
+
+interface Target {
+  url: string;
+  /** Script installed before the page's own: a stored session, say. */
+  init?: string;
+  /** What the start waits for, as a page expression. */
+  until: string;
+  /** Run once the start is over; its value becomes `request`. */
+  after?: string;
+}
+
+const marks = `({ ready: window.__ready, drawn: window.__drawn, app: window.__app, tile: window.__tile })`;
+
+async function withInspector(browser: Browser, t: Target): Promise<Start> {
+  const page = await phonePage(browser, THROTTLE);
+  const scripts: Promise<number>[] = [];
+  page.on('response', (res) => {
+    if (res.request().resourceType() === 'script')
+      scripts.push(
+        res
+          .body()
+          .then((b) => gzipSync(b).length)
+          .catch(() => 0),
+      );
+  });
+  // Timed inside the page, from the start of navigation, so the test tool's own work under
+  // throttling does not count.
+  await page.addInitScript(fieldShownScript + tileShownScript + printMeterScript + (t.init ?? ''));
+  await page.goto(t.url);
+  // Polled with evaluate: the app's security policy refuses the string waitForFunction would eval.
+  for (const until = Date.now() + 60_000; !(await page.evaluate<boolean>(`!!(${t.until})`)); ) {
+    if (Date.now() > until) throw new Error(`timed out waiting for ${t.until}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
   }
-  return { times, drawn, app, jsGzip, print };
+  const start = await page.evaluate<Start>(marks);
+  start.print = await page.evaluate<PrintShare>(printMeterRead);
+  if (t.after) start.request = await page.evaluate<number>(t.after);
+  start.jsGzip = (await Promise.all(scripts)).reduce((a, b) => a + b, 0);
+  await page.context().close();
+  return start;
 }
 
-/** The same start-ups in a browser with no inspector listening, each in a fresh context. */
-async function measureWithoutInspector(url: string): Promise<Start> {
-  const browser = await BareBrowser.launch();
-  const times: number[] = [];
-  const drawn: number[] = [];
-  const app: number[] = [];
-  const print: PrintShare[] = [];
-  try {
-    for (let i = 0; i < runs; i++) {
-      const page = await browser.newPage(360, 690, true);
-      await page.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      await page.send('Page.addScriptToEvaluateOnNewDocument', { source: fieldShownScript });
-      await page.send('Page.addScriptToEvaluateOnNewDocument', { source: printMeterScript });
-      await page.send('Page.navigate', { url });
-      await page.waitFor('window.__drawn !== undefined && window.__app !== undefined');
-      times.push(Math.round(await page.evaluate<number>('window.__ready')));
-      drawn.push(Math.round(await page.evaluate<number>('window.__drawn')));
-      app.push(Math.round(await page.evaluate<number>('window.__app')));
-      print.push(await page.evaluate<PrintShare>(printMeterRead));
-      await page.close();
+async function withoutInspector(browser: BareBrowser, t: Target): Promise<Start> {
+  const page = await browser.newPage(360, 690, true);
+  await page.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  await page.send('Page.addScriptToEvaluateOnNewDocument', {
+    source: fieldShownScript + tileShownScript + printMeterScript + (t.init ?? ''),
+  });
+  await page.send('Page.navigate', { url: t.url });
+  await page.waitFor(t.until);
+  const start = await page.evaluate<Start>(marks);
+  start.print = await page.evaluate<PrintShare>(printMeterRead);
+  if (t.after) start.request = await page.evaluate<number>(t.after);
+  await page.close();
+  return start;
+}
+
+interface Pass {
+  load: string;
+  /** Per target, its starts in this pass. */
+  starts: Start[][];
+}
+
+/** Runs the passes over `targets`, one start of each in turn, the order turning every round. */
+async function inPasses(targets: Target[], once: (t: Target) => Promise<Start>): Promise<Pass[]> {
+  const out: Pass[] = [];
+  await once(targets[0] as Target); // warm-up: the server's answers, the code paths
+  for (let p = 0; p < passes; p++) {
+    const pass: Pass = { load: loadNow(), starts: targets.map(() => []) };
+    for (let r = 0; r < runs; r++) {
+      for (let k = 0; k < targets.length; k++) {
+        const i = (k + r + p) % targets.length;
+        pass.starts[i]?.push(await once(targets[i] as Target));
+      }
     }
-    return { times, drawn, app, jsGzip: 0, print };
-  } finally {
-    await browser.close();
+    out.push(pass);
   }
+  return out;
 }
 
-function rows(label: string, app: Start, bare: Start): [string, string][] {
-  const a = median(app.times);
-  const b = median(bare.times);
-  const print = median(app.print.map((p) => p.ms));
-  const ad = median(app.drawn);
-  const bd = median(bare.drawn);
-  const own = median(app.app);
-  return [
-    [`${label}: app, first screen interactive`, `${a} ms (runs ${spread(app.times)})`],
-    [`${label}: bare React page, interactive`, `${b} ms (runs ${spread(bare.times)})`],
-    [`${label}: ratio (aim <= 1.2)`, (a / b).toFixed(2)],
-    [`${label}: app, that frame drawn`, `${ad} ms (runs ${spread(app.drawn)})`],
-    [`${label}: bare React page, that frame drawn`, `${bd} ms (runs ${spread(bare.drawn)})`],
-    [`${label}: ratio, frame drawn`, (ad / bd).toFixed(2)],
+const ms = (n: number) => `${n.toFixed(0)} ms`;
+
+/**
+ * Rows for one browser: every pass's ratios, then over all starts, each start's ratio taken to the
+ * floor's start of the same round.
+ */
+function rows(label: string, all: Pass[]): [string, string][] {
+  // Targets: 0 the app, 1 the bare page, 2 the app with a stored session, 3 the bare page + request.
+  const get = (i: number) => all.flatMap((p) => p.starts[i] ?? []);
+  const perRound = (i: number, j: number, a: (s: Start) => number, b: (s: Start) => number) =>
+    all.flatMap((p) => (p.starts[i] ?? []).map((s, n) => a(s) / b(p.starts[j]?.[n] ?? s)));
+  const floorOf = (s: Start) => s.drawn + (s.request ?? 0);
+  const out: [string, string][] = all.map((p, n) => {
+    const r = (i: number, j: number, a: (s: Start) => number, b: (s: Start) => number) =>
+      median((p.starts[i] ?? []).map((s, k) => a(s) / b(p.starts[j]?.[k] ?? s))).toFixed(2);
+    return [
+      `${label}, pass ${n + 1} (load ${p.load}): interactive; own screen; stored session to a tile, to bare`,
+      `${r(
+        0,
+        1,
+        (s) => s.ready,
+        (s) => s.ready,
+      )}; ${r(
+        0,
+        1,
+        (s) => s.app ?? 0,
+        (s) => s.ready,
+      )}; ${r(2, 3, (s) => s.tile ?? 0, floorOf)}`,
+    ];
+  });
+  const app = get(0);
+  const bare = get(1);
+  const session = get(2);
+  const floor = get(3);
+  out.push(
+    [
+      `${label}: app, first screen interactive`,
+      described(
+        app.map((s) => s.ready),
+        0,
+        ' ms',
+      ),
+    ],
+    [
+      `${label}: bare React page, interactive`,
+      described(
+        bare.map((s) => s.ready),
+        0,
+        ' ms',
+      ),
+    ],
+    [
+      `${label}: ratio, same round (aim <= 1.2)`,
+      described(
+        perRound(
+          0,
+          1,
+          (s) => s.ready,
+          (s) => s.ready,
+        ),
+        2,
+      ),
+    ],
+    [
+      `${label}: ratio, that frame drawn`,
+      described(
+        perRound(
+          0,
+          1,
+          (s) => s.drawn,
+          (s) => s.drawn,
+        ),
+        2,
+      ),
+    ],
     [
       `${label}: app, its own screen shown (after the static first paint)`,
-      `${own} ms (runs ${spread(app.app)})`,
+      described(
+        app.map((s) => s.app ?? 0),
+        0,
+        ' ms',
+      ),
     ],
-    [`${label}: ratio, its own screen to the bare page`, (own / b).toFixed(2)],
     [
-      `${label}: console print during the app's start-up`,
-      `${print.toFixed(1)} ms in ${median(app.print.map((p) => p.calls))} prints`,
+      `${label}: ratio, its own screen to the bare page interactive`,
+      described(
+        perRound(
+          0,
+          1,
+          (s) => s.app ?? 0,
+          (s) => s.ready,
+        ),
+        2,
+      ),
     ],
-  ];
+    [
+      `${label}: stored session, app to the main page's first category tile drawn`,
+      described(
+        session.map((s) => s.tile ?? 0),
+        0,
+        ' ms',
+      ),
+    ],
+    [
+      `${label}: bare page drawn, plus one raw categories request from it`,
+      `${described(floor.map(floorOf), 0, ' ms')}; the request ${ms(median(floor.map((s) => s.request ?? 0)))}`,
+    ],
+    [
+      `${label}: ratio, stored session to a tile, same round (aim <= 1.2)`,
+      described(
+        perRound(2, 3, (s) => s.tile ?? 0, floorOf),
+        2,
+      ),
+    ],
+    [
+      `${label}: console print during the app's start-up; with a stored session`,
+      `${median(app.map((s) => s.print?.ms ?? 0)).toFixed(1)} ms in ${median(app.map((s) => s.print?.calls ?? 0))} prints; ` +
+        `${median(session.map((s) => s.print?.ms ?? 0)).toFixed(1)} ms in ${median(session.map((s) => s.print?.calls ?? 0))} prints`,
+    ],
+  );
+  return out;
+}
+
+async function token(server: RunningServer, who: { phone: string; password: string }): Promise<string> {
+  const res = await fetch(`${server.url}/api/api-token-auth/`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ phone_number: who.phone, password: who.password }),
+  });
+  if (!res.ok) throw new Error(`login refused: ${res.status}`);
+  return ((await res.json()) as { token: string }).token;
 }
 
 async function main() {
   const dist = await ensureAppBuilt();
   const bare = await buildBarePage();
   const data = tempDir('nerimo-bench-start-');
-  const app = await startServer({
-    port: 0,
-    dbPath: join(data.path, 'db.sqlite'),
-    mode: 'test',
-    webRoot: dist,
-    seed: true,
-    log: false,
-  });
-  const floor = await startServer({
-    port: 0,
-    dbPath: join(data.path, 'bare.sqlite'),
-    mode: 'test',
-    webRoot: bare,
-    seed: false,
-    log: false,
-  });
+  const customer = { phone: '09120000002', password: randomPassword() };
+  const staff = { phone: '09120000001', password: randomPassword() };
+  const serve = (webRoot: string, db: string) =>
+    startServer({
+      port: 0,
+      dbPath: join(data.path, db),
+      mode: 'test',
+      webRoot,
+      seed: true,
+      demoLogins: { staff, customer },
+      log: false,
+    });
+  const app = await serve(dist, 'db.sqlite');
+  // The same catalogue behind the bare page, so its raw request gets the same answer.
+  const floor = await serve(bare, 'bare.sqlite');
   const browser = await launch();
+  const pipe = await BareBrowser.launch();
   try {
-    const a = await measure(browser, `${app.url}/`, (p) => p.getByLabel('شماره موبایل').first());
-    const b = await measure(browser, `${floor.url}/`, (p) => p.getByLabel('bare'));
-    const bareA = await measureWithoutInspector(`${app.url}/`);
-    const bareB = await measureWithoutInspector(`${floor.url}/`);
-    report('start-up (360 x 690, 4x CPU throttling, median of runs)', [
-      ['runs', String(runs)],
-      ...rows('inspector attached', a, b),
-      ...rows('no inspector', bareA, bareB),
-      ['app: JavaScript for the first screen, gzip', `${(a.jsGzip / 1024).toFixed(1)} KB (aim <= 100 KB)`],
-      ['bare React page: JavaScript, gzip', `${(b.jsGzip / 1024).toFixed(1)} KB`],
-    ]);
+    // A stored session as the app leaves it after a login.
+    const login = await phonePage(browser, 1);
+    await logIn(login, app.url, customer);
+    const storage = await login.evaluate(() => JSON.stringify({ ...localStorage }));
+    await login.context().close();
+    const request = categoriesRequest(`${floor.url}/api/get-all-categories/`, await token(floor, customer));
+    const targets: Target[] = [
+      { url: `${app.url}/`, until: 'window.__drawn !== undefined && window.__app !== undefined' },
+      { url: `${floor.url}/`, until: 'window.__drawn !== undefined' },
+      { url: `${app.url}/`, init: storageScript(storage), until: 'window.__tile !== undefined' },
+      { url: `${floor.url}/`, until: 'window.__drawn !== undefined', after: request },
+    ];
+    const attached = await inPasses(targets, (t) => withInspector(browser, t));
+    const unattached = await inPasses(targets, (t) => withoutInspector(pipe, t));
+    const js = (i: number) => median(attached.flatMap((p) => (p.starts[i] ?? []).map((s) => s.jsGzip ?? 0)));
+    report(
+      `start-up (360 x 690, ${THROTTLE}x CPU throttling, ${passes} passes of ${runs} starts of each, alternating)`,
+      [
+        ['load average, at the start and the end', `${attached[0]?.load ?? '?'}, ${loadNow()}`],
+        ...rows('inspector attached', attached),
+        ...rows('no inspector', unattached),
+        ['app: JavaScript for the first screen, gzip', `${(js(0) / 1024).toFixed(1)} KB (aim <= 100 KB)`],
+        ['app: JavaScript to the main page, stored session, gzip', `${(js(2) / 1024).toFixed(1)} KB`],
+        ['bare React page: JavaScript, gzip', `${(js(1) / 1024).toFixed(1)} KB`],
+      ],
+    );
   } finally {
     await browser.close();
+    await pipe.close();
     await app.close();
     await floor.close();
     data.remove();
-    (await import('node:fs')).rmSync(bare, { recursive: true, force: true });
+    rmSync(bare, { recursive: true, force: true });
   }
 }
 

@@ -1,6 +1,6 @@
 // Shared pieces of the benchmarks: builds, a stand-in server, a throttled Chromium, figures.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { basename, join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
@@ -288,4 +288,61 @@ export function selfTimes(own: TraceEvent[], counted: (e: TraceEvent) => boolean
     stack.push(e);
   }
   return self;
+}
+
+/** The machine's load average over the last minute, to print beside a figure taken under it. */
+export function loadNow(): string {
+  return loadavg()[0]?.toFixed(2) ?? '?';
+}
+
+/** Quartiles of `values`: the middle half lies between `q1` and `q3`. */
+export function quartiles(values: number[]): {
+  q1: number;
+  median: number;
+  q3: number;
+  min: number;
+  max: number;
+} {
+  const s = [...values].sort((a, b) => a - b);
+  const at = (p: number) => {
+    const x = p * (s.length - 1);
+    const lo = Math.floor(x);
+    return (s[lo] ?? 0) + ((s[Math.min(lo + 1, s.length - 1)] ?? 0) - (s[lo] ?? 0)) * (x - lo);
+  };
+  return { q1: at(0.25), median: at(0.5), q3: at(0.75), min: s[0] ?? 0, max: s[s.length - 1] ?? 0 };
+}
+
+/** "median (iqr q1 to q3, all min to max)" with `digits` decimals. */
+export function described(values: number[], digits = 0, unit = ''): string {
+  const q = quartiles(values);
+  const f = (n: number) => `${n.toFixed(digits)}${unit}`;
+  return `${f(q.median)} (iqr ${f(q.q1)} to ${f(q.q3)}, all ${f(q.min)} to ${f(q.max)})`;
+}
+
+/**
+ * How much the emulated throttling really slows this page's main thread, and how fast the machine's
+ * core runs unthrottled: a fixed loop timed at rate 1 and at `rate`, best of three each. The
+ * throttle is a duty cycle in wall time (the thread is held for most of every short period), so
+ * the same rate gives a slower or quicker phone on another core, and a busy machine lengthens it.
+ * Leaves the page at `rate`.
+ */
+export async function throttleCheck(
+  evaluate: (expression: string) => Promise<number>,
+  setRate: (rate: number) => Promise<unknown>,
+  rate: number,
+): Promise<{ loopMs: number; slowdown: number }> {
+  const loop = `(() => { const t0 = performance.now(); let x = 0; for (let i = 0; i < 5e6; i++) x = (x * 31 + i) | 0; return x === 0.5 ? 0 : performance.now() - t0; })()`;
+  const best = async () => Math.min(await evaluate(loop), await evaluate(loop), await evaluate(loop));
+  await setRate(1);
+  const plain = await best();
+  await setRate(rate);
+  const slowed = await best();
+  return { loopMs: plain, slowdown: slowed / plain };
+}
+
+export function throttleRow(check: { loopMs: number; slowdown: number }, rate: number): [string, string] {
+  return [
+    `CPU: a fixed loop unthrottled, and the slowdown ${rate}x throttling gives it`,
+    `${check.loopMs.toFixed(1)} ms, ${check.slowdown.toFixed(2)}x`,
+  ];
 }

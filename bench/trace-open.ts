@@ -11,6 +11,7 @@ import { idle, median, printMeterScript, report, selfTimes, spread, type TraceEv
 
 const PRODUCTS = 5_000;
 const runs = Number(process.env.BENCH_RUNS ?? 7);
+const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 1);
 
 // The start at the press on a tile, the end once the frame holding the first card is painted.
 const marksScript = `
@@ -146,6 +147,7 @@ async function main() {
       await open(b);
       await back(b);
       await floor(b);
+      if (THROTTLE !== 1) await b.cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     }
     const opens = dists.map(() => [] as Record<string, number>[]);
     const floors = dists.map(() => [] as Record<string, number>[]);
@@ -180,6 +182,10 @@ async function main() {
         `${median(floorCpu).toFixed(1)} (runs ${spread(floorCpu)})`,
       ]);
       rows.push([`${dist}: CPU ratio, open / raw`, (median(cpu) / median(floorCpu)).toFixed(2)]);
+      rows.push([
+        `${dist}: wall ms, open and raw`,
+        `${median(o.map((r) => r.wall ?? 0)).toFixed(1)}, ${median(f.map((r) => r.wall ?? 0)).toFixed(1)}`,
+      ]);
     });
     report(
       `open a category, ${PRODUCTS} products, main-thread CPU (no throttling, median of ${runs} rounds)`,
