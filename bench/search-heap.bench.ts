@@ -56,14 +56,15 @@ async function main() {
     await restoreSession(bare, server.url, storage);
     await bare.waitFor(`document.querySelector('[data-screen="MainPage"] .category-item')`);
     await new Promise((resolve) => setTimeout(resolve, 1500));
+    const load = loadNow();
+    // Taken on the main page: the search page loads every product as it opens.
+    const before = await heap(bare);
     await clickFound(
       bare,
       `[...document.querySelectorAll('button')].find((b) => (b.getAttribute('aria-label') ?? b.textContent).trim() === 'جستجو')`,
     );
     await bare.waitFor(`document.querySelector('input[placeholder="جستجو"]')`);
-    await new Promise((resolve) => setTimeout(resolve, 1000));
-    const load = loadNow();
-    const before = await heap(bare);
+    await bare.waitFor(`!document.querySelector('[data-testid="loading-overlay"]')`);
     const after: number[] = [];
     for (let i = 0; i < SEARCHES; i++) {
       await searchAll(bare);
@@ -73,8 +74,8 @@ async function main() {
     const one = (after[0] ?? 0) - before;
     const ten = (after[SEARCHES - 1] ?? 0) - before;
     report(`search heap, ${PRODUCTS} products, no inspector (360 x 690, load ${load} to ${loadNow()})`, [
-      ['heap of the search page before any search', mb(before)],
-      ['held after one search', mb(one)],
+      ['heap of the main page, before the search page opens', mb(before)],
+      ['held by the search page after one search', mb(one)],
       [`held after ${SEARCHES} searches`, mb(ten)],
       [`ratio, ${SEARCHES} searches to one (aim <= ${AIM})`, (ten / one).toFixed(2)],
       ['held after each search', after.map((a) => mb(a - before)).join(', ')],

@@ -81,8 +81,8 @@ const Results = observer(function Results({ controller }: { controller: SearchPr
     if (controller.loadFailed) return <RetryButton onRetry={() => void controller.search()} />;
     return <div className="search-page-empty">!محصولی یافت نشد</div>;
   }
-  // A plain copy of the references gives the list a new identity on every change.
-  const data: ProductModel[] = list.slice();
+  // The observable array itself, not a copy: React keeps the props of the render before last, and
+  // a copy held there would keep the previous answer's records alive beside the new ones.
   const itemHeight = productItemHeight(scale);
   const reading = controller.layoutReading;
   return (
@@ -95,7 +95,7 @@ const Results = observer(function Results({ controller }: { controller: SearchPr
       <FixedHeightList
         className="search-page-list"
         style={{ '--product-item-height': `${itemHeight}px` } as CSSProperties}
-        items={data}
+        items={list}
         itemHeight={itemHeight}
         viewHeight={scale.screenHeight}
         footer={<BarSpace />}
