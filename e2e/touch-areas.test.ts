@@ -29,6 +29,21 @@ async function overlappingControls(page: Page): Promise<string[]> {
       );
     };
     const controls = Array.from(document.querySelectorAll(selector)).filter(shown);
+    // A control drawn whole on another (a card's button) is one the person sees and aims at, as a
+    // control inside another is; an edge that reaches into another's box is an overlap.
+    const drawnOnTop = new Set(
+      controls.filter((c) => {
+        const r = c.getBoundingClientRect();
+        const hit = document.elementFromPoint((r.left + r.right) / 2, (r.top + r.bottom) / 2);
+        return hit !== null && c.contains(hit);
+      }),
+    );
+    const placedOn = (under: Element, over: Element) => {
+      const [u, o] = [under.getBoundingClientRect(), over.getBoundingClientRect()];
+      const inside =
+        o.left >= u.left - 1 && o.right <= u.right + 1 && o.top >= u.top - 1 && o.bottom <= u.bottom + 1;
+      return inside && drawnOnTop.has(over);
+    };
     // Hit-testing goes by whole pixels: two controls that meet at a fractional edge may both take
     // the pixel they meet in. That is not an overlap.
     const sharedEdge = (a: Element, b: Element, x: number, y: number) => {
@@ -85,7 +100,9 @@ async function overlappingControls(page: Page): Promise<string[]> {
             continue;
           }
           const a = controls[before] as Element;
-          if (a.contains(control) || control.contains(a) || sharedEdge(a, control, x, y)) continue;
+          if (a.contains(control) || control.contains(a) || placedOn(a, control) || placedOn(control, a))
+            continue;
+          if (sharedEdge(a, control, x, y)) continue;
           const pair = `${nameOf(a)} / ${nameOf(control)}`;
           pairs.set(pair, (pairs.get(pair) ?? 0) + 1);
         }
