@@ -46,6 +46,7 @@ describe('the root', () => {
     act(() => p.backButton.press());
     expect(navigation.depth).toBe(2);
     expect(p.backButton.depth).toBe(2);
+    expect(p.backButton.handling).toBe(true);
 
     act(() => p.connectivity.emit(['none']));
     expect(overlay.alerts).toHaveLength(1);
@@ -70,6 +71,12 @@ describe('the root', () => {
     act(() => p.backButton.press());
     expect(navigation.depth).toBe(1);
     expect(p.backButton.depth).toBe(1);
+    // At the first screen back is the system's: the app stops taking it, and a press that still
+    // comes leaves the app as the system would, popping nothing.
+    expect(p.backButton.handling).toBe(false);
+    act(() => p.backButton.press());
+    expect(p.backButton.left).toBe(1);
+    expect(screens()).toHaveLength(1);
   });
 
   it('held while the stored values are read, the login screen runs its check but draws its fields only once shown', async () => {
