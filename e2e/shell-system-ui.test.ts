@@ -119,6 +119,27 @@ for (const colorScheme of ['light', 'dark'] as const) {
   });
 }
 
+test('with a WebView that lays the page out below the bars, every screen asks for dark icons over the light window', async ({
+  browser,
+}) => {
+  // No insets reported: the shell padded the page below the bars, as for a WebView older than 140.
+  const { context, page, calls } = await openShell(browser, appDir, {
+    viewport: { width: 360, height: 690 },
+    locale: 'fa-IR',
+  });
+  await page.goto(`${shellOrigin}/`);
+  await atRest(page, 'LoginPage');
+  await logIn(page);
+  await page.locator('.category-item').first().click();
+  await atRest(page, 'ProductPage');
+  await page.getByTestId('product-item').first().click();
+  await atRest(page, 'EditProduct');
+  const styles = calls.filter((c) => c.call === 'SystemBars.setStyle').map((c) => c.options.style);
+  expect(styles.length).toBeGreaterThan(0);
+  expect(new Set(styles)).toEqual(new Set(['LIGHT']));
+  await context.close();
+});
+
 test('back pops screens while there are any, and is the system’s at the first screen; the channel is there before the first push', async ({
   browser,
 }) => {

@@ -1,6 +1,6 @@
 import { act, cleanup } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, expect, it } from 'vitest';
+import { afterEach, beforeEach, expect, it } from 'vitest';
 import { navigation } from '@/core/navigation/app-navigation';
 import { resetApp } from '@/test/app-harness';
 import { renderNavigator } from '@/test/render-screen';
@@ -40,7 +40,16 @@ function Paged() {
   );
 }
 
-afterEach(cleanup);
+// The shell draws the page under a status bar of 24 and says so, as the SystemBars plugin does.
+const underBar = (inset: string | null) => {
+  if (inset === null) document.documentElement.style.removeProperty('--safe-area-inset-top');
+  else document.documentElement.style.setProperty('--safe-area-inset-top', inset);
+};
+beforeEach(() => underBar('24px'));
+afterEach(() => {
+  cleanup();
+  underBar(null);
+});
 
 it('follows the screen on top: dark icons over a light screen, light ones over the primary strip, again on the way back', async () => {
   const p = resetApp({}, White);
@@ -79,4 +88,16 @@ it('on a screen of pages, the page in view decides', () => {
   act(() => flip(1));
   act(() => flip(0));
   expect(p.systemBars.shown).toEqual([primary, light, primary]);
+});
+
+it('with the page laid out below the bar (a WebView too old for edge to edge), dark icons over the window, whatever the screen', async () => {
+  underBar('0px');
+  const p = resetApp({}, StripScreen);
+  renderNavigator();
+  act(() => void navigation.push(White, {}));
+  act(() => void navigation.pop());
+  expect(p.systemBars.shown).toEqual([light]);
+  // Drawn under the bar after all (the shell's first layout): the screen's own ground counts.
+  await act(async () => underBar('24px'));
+  expect(p.systemBars.shown).toEqual([light, primary]);
 });

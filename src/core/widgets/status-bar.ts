@@ -8,6 +8,7 @@ import {
   useEffect,
   useLayoutEffect,
   useRef,
+  useState,
 } from 'react';
 import { navigation } from '@/core/navigation/app-navigation';
 import type { Navigator, ScreenEntry } from '@/core/navigation/navigator';
@@ -71,14 +72,34 @@ function groundEntry(nav: Navigator): ScreenEntry | null {
   return top?.sheet ? (nav.stack[nav.stack.length - 2] ?? null) : top;
 }
 
+/**
+ * Whether the page is drawn under the status bar: the shell says so with the bar's height in
+ * --safe-area-inset-top. A WebView too old for edge to edge gets 0 and is laid out below the bar,
+ * which then shows the window's light ground whatever the screen draws.
+ */
+function pageUnderBar(): boolean {
+  const inset = getComputedStyle(document.documentElement).getPropertyValue('--safe-area-inset-top');
+  return Number.parseFloat(inset) > 0;
+}
+
 /** Sets the status bar's icons for the screen on top, each time what is under the bar changes. */
 export const StatusBarSync = observer(function StatusBarSync({ nav = navigation }: { nav?: Navigator }) {
   statusBarGround(groundEntry(nav));
+  const [underBar, setUnderBar] = useState(pageUnderBar);
+  useEffect(() => {
+    // The shell sets the insets on the root element's style, at its first layout and whenever
+    // the bars change.
+    const update = () => setUnderBar(pageUnderBar());
+    const observer = new MutationObserver(update);
+    observer.observe(document.documentElement, { attributes: true, attributeFilter: ['style'] });
+    update();
+    return () => observer.disconnect();
+  }, [setUnderBar]);
   const shown = useRef<StatusBarGround | null>(null);
   useEffect(() => {
     // Read after the commit, once the screen just opened has said what it draws: the ground seen
     // while drawing may be a moment old, and would set the bar twice.
-    const ground = untracked(() => statusBarGround(groundEntry(nav)));
+    const ground = underBar ? untracked(() => statusBarGround(groundEntry(nav))) : 'light';
     if (ground === shown.current) return;
     shown.current = ground;
     apply(ground);

@@ -175,6 +175,11 @@ describe('HomePage', () => {
   });
 
   it('paints the status bar primary, with light icons over it, while shown', async () => {
+    // Drawn under the status bar, as the shell says with the bar's height.
+    document.documentElement.style.setProperty('--safe-area-inset-top', '24px');
+    onTestFinished(() => {
+      document.documentElement.style.removeProperty('--safe-area-inset-top');
+    });
     await showHome(json([cat(1)]));
     expect(p.systemBars.shown.at(-1)).toEqual({ color: primaryColor, icons: 'light' });
   });
