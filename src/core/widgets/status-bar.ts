@@ -94,7 +94,7 @@ export const StatusBarSync = observer(function StatusBarSync({ nav = navigation 
     observer.observe(document.documentElement, { attributes: true, attributeFilter: ['style'] });
     update();
     return () => observer.disconnect();
-  }, [setUnderBar]);
+  }, []);
   const shown = useRef<StatusBarGround | null>(null);
   useEffect(() => {
     // Read after the commit, once the screen just opened has said what it draws: the ground seen
