@@ -3,12 +3,14 @@ import { readFileSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { addressGroup } from './auth/address';
 import { secretFileFor } from './auth/secret';
 import { shortPasswordText } from './routes/account';
 import { CODE_LIMITS } from './sms/codes';
 import {
   type Client,
   CUSTOMER,
+  HEAVY,
   STAFF,
   startTestServer,
   startWebTestServer,
@@ -354,5 +356,51 @@ describe('logins during a flood and behind a proxy', () => {
     } finally {
       await server.dispose();
     }
+  });
+});
+
+describe('login timing', () => {
+  it(
+    'makes a hash of a lower cost again at the next right login, so known and unknown numbers cost alike',
+    HEAVY,
+    async () => {
+      const folder = tempDir();
+      const dbPath = join(folder.dir, 'cost.db');
+      const costOfStaff = () => {
+        const db = new BetterSqlite3(dbPath, { readonly: true });
+        const row = db.prepare('SELECT password_hash FROM users WHERE phone_number = ?').get(STAFF.phone) as {
+          password_hash: string;
+        };
+        db.close();
+        return row.password_hash.split('$')[1];
+      };
+      try {
+        await (await startTestServer({ dbPath })).close();
+        expect(costOfStaff()).toBe('1024');
+        const raised = await startTestServer({ dbPath, passwordCostLog2: 12 });
+        try {
+          await raised.client.login(STAFF);
+          await expect.poll(costOfStaff).toBe('4096');
+          await raised.client.login(STAFF);
+        } finally {
+          await raised.close();
+        }
+      } finally {
+        folder.remove();
+      }
+    },
+  );
+});
+
+describe('client addresses', () => {
+  it.each([
+    ['127.0.0.1', '127.0.0.1'],
+    ['::ffff:10.1.2.3', '10.1.2.3'],
+    ['2001:db8:1:2:aaaa:bbbb:cccc:dddd', '2001:db8:1:2::/64'],
+    ['2001:db8:1:2::9', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+  ])('counts %s as the client %s', (ip, group) => {
+    expect(addressGroup(ip)).toBe(group);
   });
 });
