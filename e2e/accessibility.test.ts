@@ -237,6 +237,26 @@ test.describe('accessibility', () => {
     await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
     problems.push(...(await audit(page, 'product-list')));
 
+    // The order note: a card's sheet, then the note with one line, cleared again after.
+    await screenOf(page, 'ProductPage').getByRole('button', { name: 'افزودن به سفارش' }).first().click();
+    const sheet = screenOf(page, 'OrderLineSheet');
+    await sheet.getByLabel('تعداد').fill('۱۰۰۰۰');
+    problems.push(...(await audit(page, 'order-sheet')));
+    await sheet.getByLabel('تعداد').fill('1');
+    await sheet.getByRole('button', { name: 'افزودن', exact: true }).click();
+    await expect(sheet).toHaveCount(0);
+    await screenOf(page, 'ProductPage').getByRole('button', { name: 'بازگشت' }).click();
+    await page.getByRole('button', { name: /^یادداشت سفارش/ }).click();
+    const note = screenOf(page, 'OrderNotePage');
+    await expect(note.getByTestId('order-note-line')).toHaveCount(1);
+    problems.push(...(await audit(page, 'order-note')));
+    await note.getByRole('button', { name: 'پاک کردن' }).click();
+    await note.getByRole('button', { name: 'بازگشت' }).click();
+    await page.getByRole('button', { name: 'خانه', exact: true }).click();
+    await expect(page.locator('.category-item').first()).toBeInViewport({ ratio: 1 });
+    await page.locator('.category-item').first().click();
+    await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+
     // The overlay while a slow answer is on its way.
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
@@ -355,6 +375,32 @@ test.describe('accessibility', () => {
       'save button': editor.getByRole('button', { name: 'ثبت تغییرات' }),
     });
     await editor.getByRole('button', { name: 'بازگشت' }).click();
+
+    const orderButton = page.getByRole('button', { name: 'افزودن به سفارش' }).first();
+    await measure({ 'order button': orderButton });
+    await orderButton.click();
+    const sheet = screenOf(page, 'OrderLineSheet');
+    await sheet.getByLabel('تعداد').fill('1');
+    await measure({
+      'order quantity': sheet.getByLabel('تعداد'),
+      'order add': sheet.getByRole('button', { name: 'افزودن', exact: true }),
+      'order close': sheet.getByRole('button', { name: 'بستن' }),
+    });
+    await sheet.getByRole('button', { name: 'افزودن', exact: true }).click();
+    const count = page.getByRole('button', { name: /^یادداشت سفارش/ });
+    await measure({ 'note count': count });
+    await count.click();
+    const note = screenOf(page, 'OrderNotePage');
+    await measure({
+      'note back': note.getByRole('button', { name: 'بازگشت' }),
+      'note quantity': note.getByLabel('تعداد'),
+      'note remove': note.getByRole('button', { name: /^حذف / }),
+      'note send': note.getByRole('button', { name: 'ارسال در واتس‌اپ' }),
+      'note share': note.getByRole('button', { name: 'اشتراک‌گذاری' }),
+      'note clear': note.getByRole('button', { name: 'پاک کردن' }),
+    });
+    await note.getByRole('button', { name: 'پاک کردن' }).click();
+    await note.getByRole('button', { name: 'بازگشت' }).click();
 
     await context.setOffline(true);
     await measure({ 'alert button': page.getByRole('button', { name: 'بررسی اینترنت' }) });

@@ -200,6 +200,12 @@ test.describe('order note', () => {
     ]);
     // Nothing is lost when the chat was closed without sending.
     await expect(note.getByTestId('order-note-line')).toHaveCount(3);
+
+    // A browser without a share sheet copies the same text.
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await note.getByRole('button', { name: 'اشتراک‌گذاری' }).click();
+    await expect(page.getByText('متن سفارش کپی شد؛ آن را در واتس‌اپ بچسبانید')).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(url.searchParams.get('text'));
   });
 
   test('the note is found again after an offline restart, follows new prices, and goes at log-out', async ({
