@@ -133,6 +133,8 @@ function disagreements() {
     'locale',
     'layoutDirection',
     'fontScale',
+    // Android 12's bold text.
+    'fontWeightAdjustment',
     'uiMode',
     'density',
   ].filter((c) => !handled.includes(c));
