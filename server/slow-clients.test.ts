@@ -52,7 +52,10 @@ describe('slow clients', () => {
   afterAll(async () => {
     const exited = new Promise((resolve) => server.child.once('exit', resolve));
     server.child.stdin?.end();
+    // Should it not stop by itself, it is ended all the same.
+    const stuck = setTimeout(() => server.child.kill('SIGKILL'), 10_000);
     await exited;
+    clearTimeout(stuck);
   });
 
   it(
