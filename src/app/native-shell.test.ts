@@ -127,6 +127,22 @@ describe('the back button in the shell', () => {
     expect(bridge.callsOf('App', 'minimizeApp')).toHaveLength(1);
     expect(bridge.callsOf('App', 'exitApp')).toHaveLength(0);
   });
+
+  it('asks again after a refused toggle, at the next change of depth', async () => {
+    const before = bridge.callsOf('App', 'toggleBackButtonHandler').length;
+    bridge.answer('App', 'toggleBackButtonHandler', () => {
+      throw new Error('not ready');
+    });
+    native.backButton.setDepth(2);
+    await new Promise((r) => setTimeout(r, 0));
+    bridge.answer('App', 'toggleBackButtonHandler', () => undefined);
+    native.backButton.setDepth(3);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(bridge.callsOf('App', 'toggleBackButtonHandler').slice(before)).toEqual([
+      { enabled: true },
+      { enabled: true },
+    ]);
+  });
 });
 
 describe('SMS consent in the shell', () => {
