@@ -63,6 +63,16 @@ for (const fault of faults) {
       await expect(tiles(page).first()).toBeVisible();
       await expect(keptLine(page, 'home')).toHaveText(linePattern);
       await expect(toast(page)).toHaveText(toastFor(fault));
+      // Its pictures too, from the pictures kept as they were seen.
+      await expect
+        .poll(() =>
+          tiles(page)
+            .first()
+            .locator('img')
+            .evaluate((img: HTMLImageElement) => img.naturalWidth)
+            .catch(() => 0),
+        )
+        .toBeGreaterThan(0);
 
       await openFirstCategory(page);
       await expect(cards(page).first()).toBeVisible();

@@ -105,6 +105,40 @@ describe('answers within the bound', () => {
   });
 });
 
+describe('pictures within their bound', () => {
+  const png = (size: number) => new Uint8Array(size).fill(7);
+
+  // A bound of 1000 bytes; pictures of 400 each. "read" reads a picture back, which counts as a use.
+  it.each([
+    { name: 'all fit', steps: ['a', 'b'], kept: ['a', 'b'] },
+    { name: 'the least recently used goes first', steps: ['a', 'b', 'c'], kept: ['b', 'c'] },
+    { name: 'a read counts as a use', steps: ['a', 'b', 'read a', 'c'], kept: ['a', 'c'] },
+    { name: 'seen again counts as a use', steps: ['a', 'b', 'a', 'c'], kept: ['a', 'c'] },
+  ])('$name', async ({ steps, kept }) => {
+    const s = new KeptStore({ maxPictureBytes: 1000, now: tick });
+    await s.bindSession('t1');
+    for (const step of steps) {
+      if (step.startsWith('read ')) await s.getPicture(step.slice(5));
+      else await s.putPicture(step, png(400), 'image/png');
+    }
+    const found: string[] = [];
+    for (const url of ['a', 'b', 'c']) if (await s.getPicture(url)) found.push(url);
+    expect(found).toEqual(kept);
+  });
+
+  it('gives back the bytes and their type, apart from the answers’ bound', async () => {
+    const s = new KeptStore({ maxAnswerBytes: 10, maxPictureBytes: 1000, now: tick });
+    await s.bindSession('t1');
+    await s.putPicture('media/p1.png', png(500), 'image/png');
+    const got = await s.getPicture('media/p1.png');
+    expect(got?.type).toBe('image/png');
+    expect(Array.from(got?.bytes ?? []).slice(0, 3)).toEqual([7, 7, 7]);
+    await s.clear();
+    await s.bindSession('t1');
+    expect(await s.getPicture('media/p1.png')).toBeNull();
+  });
+});
+
 describe('sessions', () => {
   it('keeps one session at a time and files it under no token in the clear', async () => {
     const a = store();

@@ -15,6 +15,12 @@
  *   keptStore.setItem(key, value)    keeps a small value (anything structured clone takes); the
  *                                    bound never evicts items.
  *   keptStore.removeItem(key)
+ *   keptStore.getPicture(url)        a picture seen before, as `{ bytes, type }`, or null; counts
+ *                                    as a use.
+ *   keptStore.putPicture(url, bytes, type)
+ *                                    keeps a picture. Pictures are bounded apart from answers
+ *                                    (`maxPictureBytes`, about 50 MB), the least recently used
+ *                                    evicted first.
  *   keptStore.clear()                removes everything of every session and unbinds the session.
  *                                    Called at log-out and when a 401 ends the session.
  *
@@ -52,21 +58,45 @@ interface Item {
   value: unknown;
 }
 
+interface PictureMeta {
+  id: string;
+  bytes: number;
+  usedAt: number;
+  seq: number;
+}
+
+interface PictureData {
+  id: string;
+  session: string;
+  bytes: Uint8Array;
+  type: string;
+}
+
+export interface KeptPicture {
+  bytes: Uint8Array;
+  type: string;
+}
+
 interface KeptSchema extends DBSchema {
   answerMeta: { key: string; value: AnswerMeta };
   answerText: { key: string; value: AnswerText };
   items: { key: string; value: Item };
+  pictureMeta: { key: string; value: PictureMeta };
+  pictureData: { key: string; value: PictureData };
 }
 
-type StoreName = 'answerMeta' | 'answerText' | 'items';
-const allStores: StoreName[] = ['answerMeta', 'answerText', 'items'];
+type StoreName = 'answerMeta' | 'answerText' | 'items' | 'pictureMeta' | 'pictureData';
+const allStores: StoreName[] = ['answerMeta', 'answerText', 'items', 'pictureMeta', 'pictureData'];
+const schemaVersion = 2;
 
 export const keptDatabaseName = 'nerimo-kept';
 export const defaultMaxAnswerBytes = 30 * 1024 * 1024;
+export const defaultMaxPictureBytes = 50 * 1024 * 1024;
 
 export interface KeptStoreOptions {
   databaseName?: string;
   maxAnswerBytes?: number;
+  maxPictureBytes?: number;
   now?: () => number;
 }
 
@@ -99,6 +129,7 @@ function isMeta(v: unknown): v is AnswerMeta {
 export class KeptStore {
   private readonly databaseName: string;
   private readonly maxAnswerBytes: number;
+  private readonly maxPictureBytes: number;
   private readonly now: () => number;
   private database: Promise<IDBPDatabase<KeptSchema> | null> | null = null;
   private session: Promise<string | null> = Promise.resolve(null);
@@ -110,6 +141,7 @@ export class KeptStore {
   constructor(options: KeptStoreOptions = {}) {
     this.databaseName = options.databaseName ?? keptDatabaseName;
     this.maxAnswerBytes = options.maxAnswerBytes ?? defaultMaxAnswerBytes;
+    this.maxPictureBytes = options.maxPictureBytes ?? defaultMaxPictureBytes;
     this.now = options.now ?? (() => Date.now());
   }
 
@@ -217,6 +249,68 @@ export class KeptStore {
     });
   }
 
+  getPicture(url: string): Promise<KeptPicture | null> {
+    return this.guard(
+      'read picture',
+      async () => {
+        const ctx = await this.context();
+        if (!ctx) return null;
+        const id = `${ctx.session}:${url}`;
+        const tx = ctx.db.transaction(['pictureMeta', 'pictureData'], 'readwrite');
+        const metas = tx.objectStore('pictureMeta');
+        const [meta, data] = await Promise.all([metas.get(id), tx.objectStore('pictureData').get(id)]);
+        // A view of any realm's kind: a test environment's typed arrays are not the page's.
+        const bytes: unknown = isRecord(data) ? data.bytes : undefined;
+        const ok =
+          isRecord(meta) && isRecord(data) && data.session === ctx.session && typeof data.type === 'string';
+        const readable = ok && ArrayBuffer.isView(bytes);
+        if (readable) quiet(metas.put({ ...meta, usedAt: this.now(), seq: ++this.seq }));
+        await tx.done;
+        if (!readable || !ArrayBuffer.isView(bytes)) return null;
+        return { bytes: new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength), type: data.type };
+      },
+      null,
+    );
+  }
+
+  putPicture(url: string, bytes: Uint8Array, type: string): Promise<void> {
+    if (bytes.length > this.maxPictureBytes) return Promise.resolve();
+    return this.guard('keep picture', async () => {
+      const ctx = await this.context();
+      if (!ctx) return;
+      const id = `${ctx.session}:${url}`;
+      const tx = ctx.db.transaction(['pictureMeta', 'pictureData'], 'readwrite');
+      const metas = tx.objectStore('pictureMeta');
+      const datas = tx.objectStore('pictureData');
+      const all = (await metas.getAll()) as unknown[];
+      const usable = (m: unknown): m is PictureMeta =>
+        isRecord(m) &&
+        typeof m.id === 'string' &&
+        typeof m.bytes === 'number' &&
+        typeof m.usedAt === 'number';
+      const same = all.find((m): m is PictureMeta => usable(m) && m.id === id);
+      const meta: PictureMeta = { id, bytes: bytes.length, usedAt: this.now(), seq: ++this.seq };
+      // Seen again with the same size: only its use is new, the bytes are not written twice.
+      if (same && same.bytes === bytes.length) {
+        quiet(metas.put(meta));
+        await tx.done;
+        return;
+      }
+      const others = all.filter((m): m is PictureMeta => usable(m) && m.id !== id);
+      others.sort((a, b) => a.usedAt - b.usedAt || a.seq - b.seq);
+      let total = others.reduce((n, m) => n + m.bytes, 0) + bytes.length;
+      for (const old of others) {
+        if (total <= this.maxPictureBytes) break;
+        total -= old.bytes;
+        quiet(metas.delete(old.id));
+        quiet(datas.delete(old.id));
+      }
+      quiet(datas.put({ id, session: ctx.session, bytes, type }));
+      quiet(metas.put(meta));
+      await tx.done;
+    });
+  }
+
   clear(): Promise<void> {
     this.generation++;
     this.session = Promise.resolve(null);
@@ -245,7 +339,7 @@ export class KeptStore {
         if (typeof indexedDB === 'undefined') return null;
         try {
           let opened: IDBPDatabase<KeptSchema> | null = null;
-          opened = await openDB<KeptSchema>(this.databaseName, 1, {
+          opened = await openDB<KeptSchema>(this.databaseName, schemaVersion, {
             upgrade(d) {
               for (const name of allStores) {
                 if (!d.objectStoreNames.contains(name)) d.createObjectStore(name, { keyPath: 'id' });

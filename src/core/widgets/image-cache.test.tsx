@@ -82,6 +82,36 @@ describe('ImageCache', () => {
     expect(requestsFor('/ok1.png')).toBe(1);
   });
 
+  it('a picture the network no longer brings is drawn from its kept copy; one never kept still fails', async () => {
+    const kept = new Map<string, { bytes: Uint8Array; type: string }>();
+    const keeper = {
+      getPicture: async (url: string) => kept.get(url) ?? null,
+      putPicture: async (url: string, bytes: Uint8Array, type: string) => {
+        kept.set(url, { bytes, type });
+      },
+    };
+    const url = `${server.url}ok-kept.png`;
+    const first = new ImageCache({ keeper });
+    const a = first.subscribe(url, () => undefined);
+    await settle(first, url);
+    a();
+    await vi.waitFor(() => expect(kept.get(url)?.type).toBe('image/png'));
+    // The next run, with the back-end gone.
+    const gone = await startRecordingServer();
+    await gone.close();
+    const again = `${gone.url}ok-kept.png`;
+    kept.set(again, kept.get(url) as { bytes: Uint8Array; type: string });
+    const next = new ImageCache({ keeper });
+    const b = next.subscribe(again, () => undefined);
+    const c = next.subscribe(`${gone.url}never.png`, () => undefined);
+    await settle(next, again);
+    await settle(next, `${gone.url}never.png`);
+    expect(next.state(again).kind).toBe('done');
+    expect(next.state(`${gone.url}never.png`).kind).toBe('failed');
+    b();
+    c();
+  });
+
   it('a failure is shown while watched and tried again by the next screen', async () => {
     const cache = new ImageCache();
     const url = `${server.url}missing.png`;

@@ -1,4 +1,5 @@
 import type { HttpTransport } from '@/core/http/http-transport';
+import { type KeptPicture, keptStore } from '@/core/kept/kept-store';
 import { currentTransport } from '@/core/platform/platform';
 
 // Pictures downloaded once per URL and kept in memory as object URLs, so a picture scrolled
@@ -11,7 +12,15 @@ export type ImageState =
   | { readonly kind: 'done'; readonly src: string }
   | { readonly kind: 'failed' };
 
+/** Where pictures seen before are kept between runs, for when the network brings none. */
+export interface PictureKeeper {
+  getPicture(url: string): Promise<KeptPicture | null>;
+  putPicture(url: string, bytes: Uint8Array, type: string): Promise<void>;
+}
+
 export interface ImageCacheOptions {
+  /** None when not given. */
+  keeper?: PictureKeeper;
   /** The platform's transport when not given. */
   transport?: HttpTransport;
   /** Encoded bytes kept for pictures no one shows; the least recently shown go first. */
@@ -41,6 +50,7 @@ function createObjectUrl(blob: Blob): string {
 export class ImageCache {
   private readonly entries = new Map<string, Entry>();
   private readonly transport: HttpTransport | undefined;
+  private readonly keeper: PictureKeeper | undefined;
   private readonly maxBytes: number;
   private readonly abandonAfterMs: number;
   private clock = 0;
@@ -49,6 +59,7 @@ export class ImageCache {
 
   constructor(options: ImageCacheOptions = {}) {
     this.transport = options.transport;
+    this.keeper = options.keeper;
     this.maxBytes = options.maxBytes ?? 64 * 1024 * 1024;
     this.abandonAfterMs = options.abandonAfterMs ?? 250;
   }
@@ -148,19 +159,9 @@ export class ImageCache {
     entry.abort = abort;
     this.requests++;
     try {
-      const transport = this.transport ?? currentTransport();
-      const res = await transport.send({
-        method: 'GET',
-        url,
-        headers: {},
-        signal: abort.signal,
-        onProgress: (received, total) => {
-          if (total !== null) this.set(entry, { kind: 'loading', received, total });
-        },
-      });
-      if (res.status < 200 || res.status > 299) throw new Error(`status ${res.status}`);
-      const received = res.body.length;
-      const blob = new Blob([res.body as BlobPart], { type: res.headers.get('content-type') ?? '' });
+      const { bytes, type } = await this.fetchOrKept(url, entry, abort);
+      const received = bytes.length;
+      const blob = new Blob([bytes as BlobPart], { type });
       const src = createObjectUrl(blob);
       const decoded = await decode(src);
       if (this.entries.get(url) !== entry) {
@@ -177,6 +178,31 @@ export class ImageCache {
       if (this.entries.get(url) !== entry) return;
       this.set(entry, failed);
       if (entry.listeners.size === 0) this.entries.delete(url);
+    }
+  }
+
+  /** The picture from the network, or the copy kept from an earlier download when none comes. */
+  private async fetchOrKept(url: string, entry: Entry, abort: AbortController): Promise<KeptPicture> {
+    try {
+      const transport = this.transport ?? currentTransport();
+      const res = await transport.send({
+        method: 'GET',
+        url,
+        headers: {},
+        signal: abort.signal,
+        onProgress: (received, total) => {
+          if (total !== null) this.set(entry, { kind: 'loading', received, total });
+        },
+      });
+      if (res.status < 200 || res.status > 299) throw new Error(`status ${res.status}`);
+      const picture = { bytes: res.body, type: res.headers.get('content-type') ?? '' };
+      const keeper = this.keeper;
+      if (keeper) setTimeout(() => void keeper.putPicture(url, picture.bytes, picture.type), 0);
+      return picture;
+    } catch (error) {
+      const kept = abort.signal.aborted ? null : await this.keeper?.getPicture(url);
+      if (!kept) throw error;
+      return kept;
     }
   }
 }
@@ -196,4 +222,4 @@ async function decode(src: string): Promise<HTMLImageElement | null> {
 }
 
 /** The one cache of the app. */
-export const imageCache = new ImageCache();
+export const imageCache = new ImageCache({ keeper: keptStore });
