@@ -1,8 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { nfcStableRanges, SearchKey, SearchQuery, searchForm } from './search-form';
+import { nfcStableRanges, SearchQuery, searchForm, searchKey } from './search-form';
 
-const finds = (query: string, title: string) => new SearchQuery(query).matches(new SearchKey(title));
+const finds = (query: string, title: string) => new SearchQuery(query).matches(searchKey(title));
 const plainlyFinds = (query: string, title: string) => title.toLowerCase().includes(query.toLowerCase());
 
 // Letters, digits and spaces of the three scripts, with what the form changes or leaves out, and

@@ -110,29 +110,31 @@ function replaceAll(text: string): string {
   return last === 0 ? text : out + text.slice(last);
 }
 
-/** A text in the compared form, and whether its lowered text was in NFC already. */
-interface Prepared {
-  form: string;
-  lowered: string;
-  wasNfc: boolean;
-}
+// Set by prepare beside the form it returns, so that no object is made per text.
+let preparedLowered = '';
+let preparedWasNfc = true;
 
-function prepare(text: string): Prepared {
+/** The form of a text; its lowered text, and whether that was in NFC already, in the two above. */
+function prepare(text: string): string {
   const table = classTable();
   let seen = 0;
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i);
     seen |= c < TABLE_END ? (table[c] as number) : rangeClass(c);
   }
+  preparedLowered = text;
+  preparedWasNfc = true;
   // Most titles need nothing; one look at each code unit tells.
-  if (seen === 0) return { form: text, lowered: text, wasNfc: true };
+  if (seen === 0) return text;
   const lowered = seen & CASED ? text.toLowerCase() : text;
   let form = lowered;
   if (seen & NOT_NFC) form = lowered.normalize('NFC');
   const wasNfc = form === lowered;
   // Composing may bring a replaced letter (alef and maddah become آ).
   if (seen & REPLACED || !wasNfc) form = replaceAll(form);
-  return { form, lowered, wasNfc };
+  preparedLowered = lowered;
+  preparedWasNfc = wasNfc;
+  return form;
 }
 
 /**
@@ -141,26 +143,37 @@ function prepare(text: string): Prepared {
  * each, tatweel, diacritics, the joiner and directional marks left out.
  */
 export function searchForm(text: string): string {
-  return prepare(text).form;
+  return prepare(text);
 }
 
-/** A text prepared once for being searched, as a product's title is. */
-export class SearchKey {
-  /** The text as given. */
-  readonly text: string;
-  readonly form: string;
-  /**
-   * True when the lowered text was in NFC. Composing is the one step that can part a plain match
-   * from a match of the forms; without it a plain match is always a match of the forms too.
-   */
-  readonly wasNfc: boolean;
+/** A text whose form differs from it. */
+export class ChangedText {
+  constructor(
+    /** The text as given. */
+    readonly text: string,
+    readonly form: string,
+    /**
+     * True when the lowered text was in NFC. Composing is the one step that can part a plain match
+     * from a match of the forms; without it a plain match is always a match of the forms too.
+     */
+    readonly wasNfc: boolean,
+  ) {}
+}
 
-  constructor(text: string) {
-    const { form, wasNfc } = prepare(text);
-    this.text = text;
-    this.form = form;
-    this.wasNfc = wasNfc;
-  }
+/**
+ * A text prepared once for being searched, as a product's title is: the text itself when its form
+ * is the same (no object is made for it), else what it became.
+ */
+export type SearchKey = string | ChangedText;
+
+export function searchKey(text: string): SearchKey {
+  const form = prepare(text);
+  return form === text && preparedWasNfc ? text : new ChangedText(text, form, preparedWasNfc);
+}
+
+/** The text a key was made from. */
+export function keyText(key: SearchKey): string {
+  return typeof key === 'string' ? key : key.text;
 }
 
 /**
@@ -174,17 +187,20 @@ export class SearchQuery {
   private readonly formsCoverPlain: boolean;
 
   constructor(query: string) {
-    const { form, lowered, wasNfc } = prepare(query);
-    this.lowered = lowered;
-    this.form = form;
+    this.form = prepare(query);
+    this.lowered = preparedLowered;
     // A query of nothing but what the form leaves out would find every text; it is read plainly.
-    this.plainOnly = form.length === 0;
-    this.formsCoverPlain = wasNfc && !this.plainOnly;
+    this.plainOnly = this.form.length === 0;
+    this.formsCoverPlain = preparedWasNfc && !this.plainOnly;
   }
 
   matches(key: SearchKey): boolean {
-    if (!this.plainOnly && key.form.includes(this.form)) return true;
-    if (this.formsCoverPlain && key.wasNfc) return false;
-    return key.text.toLowerCase().includes(this.lowered);
+    return typeof key === 'string' ? this.holds(key, key, true) : this.holds(key.text, key.form, key.wasNfc);
+  }
+
+  private holds(text: string, form: string, wasNfc: boolean): boolean {
+    if (!this.plainOnly && form.includes(this.form)) return true;
+    if (this.formsCoverPlain && wasNfc) return false;
+    return text.toLowerCase().includes(this.lowered);
   }
 }

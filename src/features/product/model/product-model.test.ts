@@ -1,3 +1,4 @@
+import { ChangedText } from '@/core/format/search-form';
 import type { JsonObject } from '@/core/json/json-fields';
 import { parseJson } from '@/core/json/parse-json';
 import type { FieldKind, FieldTable } from '@/core/json/record-fields';
@@ -114,12 +115,15 @@ describe('ProductModel.titleKey', () => {
   it('prepares the title once, again only after it changes; an absent title is "null"', () => {
     const p = ProductModel.fromJson({ ...fullProduct, title: 'كتري' });
     const key = p.titleKey();
-    expect([key.text, key.form]).toEqual(['كتري', 'کتری']);
+    expect(key).toEqual(new ChangedText('كتري', 'کتری', true));
     expect(p.titleKey()).toBe(key);
     p.title = 'ABC';
-    expect(p.titleKey().form).toBe('abc');
+    expect(p.titleKey()).toEqual(new ChangedText('ABC', 'abc', true));
+    // A title that is its own form is its own key.
+    p.title = 'کتری';
+    expect(p.titleKey()).toBe('کتری');
     p.title = undefined;
-    expect(p.titleKey().form).toBe('null');
+    expect(p.titleKey()).toBe('null');
     // Kept beside the fields: a record searched writes and compares as one never searched.
     const [searched, fresh] = [ProductModel.fromJson(fullProduct), ProductModel.fromJson(fullProduct)];
     searched.titleKey();

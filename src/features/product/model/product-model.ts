@@ -1,4 +1,4 @@
-import { SearchKey } from '@/core/format/search-form';
+import { keyText, type SearchKey, searchKey } from '@/core/format/search-form';
 import type { JsonObject } from '@/core/json/json-fields';
 import { FieldCodec, type FieldsMatch, type FieldsOf, type KeysOfKind } from '@/core/json/record-fields';
 
@@ -91,13 +91,12 @@ export class ProductModel {
   /** The title prepared for searching, once per record; an absent title is the text "null". */
   titleKey(): SearchKey {
     const title = this.title ?? 'null';
-    let key = this.#titleKey;
+    const key = this.#titleKey;
     // Made again only when the title has changed since.
-    if (key?.text !== title) {
-      key = new SearchKey(title);
-      this.#titleKey = key;
-    }
-    return key;
+    if (key !== undefined && keyText(key) === title) return key;
+    const made = searchKey(title);
+    this.#titleKey = made;
+    return made;
   }
 }
 
