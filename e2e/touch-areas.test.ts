@@ -54,9 +54,9 @@ async function overlappingControls(page: Page): Promise<string[]> {
         (near(y, [ra.top, ra.bottom]) && near(y, [rb.top, rb.bottom]))
       );
     };
-    // The bottom bar floats over the pages, which scroll on beneath it: where its items are,
-    // only they are there to be tapped.
-    const floating = controls.filter((el) => el.closest('.bottom-bar'));
+    // The bottom bar, and the order note's count above it, float over the pages, which scroll on
+    // beneath them: where they are, only they are there to be tapped.
+    const floating = controls.filter((el) => el.closest('.bottom-bar, .order-note-count'));
     const underFloating = (control: Element, x: number, y: number) =>
       !floating.includes(control) &&
       floating.some((f) => {
@@ -179,7 +179,29 @@ test.describe('no control overlaps another', () => {
     await list.getByTestId('product-item').first().click();
     await expect(screenOf(page, 'EditProduct')).toBeVisible();
     found.EditProduct = await overlappingControls(page);
+    await screenOf(page, 'EditProduct').getByRole('button', { name: 'بازگشت' }).click();
 
-    expect(found).toEqual({ home: [], information: [], search: [], ProductPage: [], EditProduct: [] });
+    await list.getByRole('button', { name: 'افزودن به سفارش' }).first().click();
+    const sheet = screenOf(page, 'OrderLineSheet');
+    await sheet.getByLabel('تعداد').fill('1');
+    found.OrderLineSheet = await overlappingControls(page);
+    await sheet.getByRole('button', { name: 'افزودن', exact: true }).click();
+    await list.getByRole('button', { name: 'بازگشت' }).click();
+    await expect(page.getByRole('button', { name: /^یادداشت سفارش/ })).toBeVisible();
+    found['home with the note count'] = await overlappingControls(page);
+    await page.getByRole('button', { name: /^یادداشت سفارش/ }).click();
+    await expect(screenOf(page, 'OrderNotePage')).toBeVisible();
+    found.OrderNotePage = await overlappingControls(page);
+
+    expect(found).toEqual({
+      home: [],
+      information: [],
+      search: [],
+      ProductPage: [],
+      EditProduct: [],
+      OrderLineSheet: [],
+      'home with the note count': [],
+      OrderNotePage: [],
+    });
   });
 });
