@@ -98,26 +98,39 @@ describe('the note', () => {
   });
 
   it('takes the newest facts of every answer, marks a line whose prices or stock changed, and totals with them', async () => {
+    vi.spyOn(Date, 'now').mockReturnValue(1000);
     const c = await started();
     controllers.push(c);
     c.add(product(1, 'خودکار'), '20');
     c.add(product(2, 'مداد'), '5');
-    const before = c.lines;
-    // The same facts change nothing, not even the lines' identity.
-    productAnswers.publish([product(1, 'خودکار'), product(2, 'مداد')]);
-    expect(c.lines).toBe(before);
-    // A new title alone is taken without a mark.
-    productAnswers.publish([product(2, 'مداد سیاه')]);
+    // The same facts mark nothing; a new title alone is taken without a mark.
+    productAnswers.publish([product(1, 'خودکار'), product(2, 'مداد سیاه')], 2000);
     expect(shape(c)).toEqual(['خودکار 20', 'مداد سیاه 5']);
-    productAnswers.publish([product(1, 'خودکار', { price_set2: '4,000' }), product(9, 'دیگر')]);
+    productAnswers.publish([product(1, 'خودکار', { price_set2: '4,000' }), product(9, 'دیگر')], 3000);
     expect(shape(c)).toEqual(['خودکار 20 (changed)', 'مداد سیاه 5']);
     expect(formatMoney(c.summary.sum)).toBe('105,000');
-    productAnswers.publish([product(2, 'مداد سیاه', { out_of_stock1: true })]);
+    productAnswers.publish([product(2, 'مداد سیاه', { out_of_stock1: true })], 4000);
     expect(shape(c)).toEqual(['خودکار 20 (changed)', 'مداد سیاه 5 (changed)']);
+    expect(formatMoney(c.summary.sum)).toBe('80,000');
+    // A kept copy older than the line's facts, shown offline, changes nothing.
+    productAnswers.publish([product(1, 'خودکار', { price_set2: '9000' })], 2500);
     expect(formatMoney(c.summary.sum)).toBe('80,000');
     // A quantity typed again on the line takes the mark away.
     c.setQuantity('id:1', '12');
     expect(shape(c)).toEqual(['خودکار 12', 'مداد سیاه 5 (changed)']);
+  });
+
+  it('a line added from a kept copy takes any newer answer, and no older one', async () => {
+    vi.spyOn(Date, 'now').mockReturnValue(9000);
+    const c = await started();
+    controllers.push(c);
+    const kept = product(1, 'خودکار');
+    productAnswers.publish([kept], 5000);
+    c.add(kept, '20');
+    productAnswers.publish([product(1, 'خودکار', { price_set2: '3000' })], 4000);
+    expect(formatMoney(c.summary.sum)).toBe('90,000');
+    productAnswers.publish([product(1, 'خودکار', { price_set2: '4000' })], 6000);
+    expect(formatMoney(c.summary.sum)).toBe('80,000');
   });
 });
 

@@ -32,21 +32,24 @@ export class OrderNoteController implements Controller {
   lines: readonly NoteLine[] = [];
   phone: string | null = null;
   private stopListening: (() => void) | null = null;
+  // When each record shown was answered, so a line added from it knows how new its facts are.
+  private readonly answeredAt = new WeakMap<ProductModel, number>();
   // Saves run one after another, so an older note never lands after a newer one.
   private saving: Promise<void> = Promise.resolve();
 
   constructor(private readonly keeper: NoteKeeper = keptNoteKeeper) {
-    makeAutoObservable<OrderNoteController, 'keeper' | 'stopListening' | 'saving'>(this, {
+    makeAutoObservable<OrderNoteController, 'keeper' | 'stopListening' | 'saving' | 'answeredAt'>(this, {
       // Lines are replaced whole, never changed in place: a plain array of plain records.
       lines: observableRef,
       keeper: false,
       stopListening: false,
       saving: false,
+      answeredAt: false,
     });
   }
 
   async onInit(): Promise<void> {
-    this.stopListening = productAnswers.listen((products) => this.seen(products));
+    this.stopListening = productAnswers.listen((products, at) => this.seen(products, at));
     let kept: unknown = null;
     try {
       kept = await this.keeper.load();
@@ -87,7 +90,7 @@ export class OrderNoteController implements Controller {
 
   /** Puts the product on the note with this quantity; one already there gets it instead. */
   add(product: ProductModel, quantityText: string): void {
-    const line = lineOf(product, quantityText);
+    const line = lineOf(product, quantityText, this.answeredAt.get(product) ?? Date.now());
     const at = this.lines.findIndex((l) => l.key === line.key);
     this.lines = at < 0 ? [...this.lines, line] : this.lines.map((l, i) => (i === at ? line : l));
     this.save();
@@ -109,14 +112,18 @@ export class OrderNoteController implements Controller {
     this.save();
   }
 
-  /** A catalogue answer: lines of the products in it take its facts, marked where they changed. */
-  seen(products: readonly ProductModel[]): void {
+  /**
+   * A catalogue answer given at `at`: lines of the products in it take its facts, marked where
+   * they changed, unless the line's facts are newer (a kept copy shown offline).
+   */
+  seen(products: readonly ProductModel[], at: number): void {
+    for (const p of products) this.answeredAt.set(p, at);
     if (this.lines.length === 0) return;
     const newest = new Map(products.map((p) => [lineKey(p), p]));
     let changed = false;
     const lines = this.lines.map((l) => {
       const p = newest.get(l.key);
-      const next = p ? withNewerFacts(l, p) : l;
+      const next = p ? withNewerFacts(l, p, at) : l;
       if (next !== l) changed = true;
       return next;
     });

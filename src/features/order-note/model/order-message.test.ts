@@ -15,6 +15,7 @@ const line = (title: string, quantityText: string, tiers: ProductTiers = sets): 
   tiers,
   quantityText,
   changed: false,
+  factsAt: 0,
 });
 
 // Written with visible names for the bidi marks: RLM opens each line, FSI…PDI isolate a title.

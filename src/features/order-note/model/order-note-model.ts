@@ -12,6 +12,8 @@ export interface NoteLine {
   readonly quantityText: string;
   /** A later answer brought other prices, amounts or stock flags than the line had. */
   readonly changed: boolean;
+  /** When the back-end gave the line's facts (ms since 1970): an older kept copy does not replace them. */
+  readonly factsAt: number;
 }
 
 export interface NoteData {
@@ -24,13 +26,14 @@ export function lineKey(product: ProductModel): string {
   return product.id !== undefined ? `id:${product.id}` : `title:${product.title ?? ''}`;
 }
 
-export function lineOf(product: ProductModel, quantityText: string): NoteLine {
+export function lineOf(product: ProductModel, quantityText: string, factsAt = 0): NoteLine {
   return {
     key: lineKey(product),
     title: product.title ?? '',
     tiers: tierFactsOf(product),
     quantityText,
     changed: false,
+    factsAt,
   };
 }
 
@@ -41,13 +44,17 @@ function sameFacts(a: ProductTiers, b: ProductTiers): boolean {
   });
 }
 
-/** The line with the facts of a newer answer for its product; marked when any set's facts differ. */
-export function withNewerFacts(line: NoteLine, product: ProductModel): NoteLine {
+/**
+ * The line with the facts of an answer given at `answeredAt` for its product, marked when any
+ * set's facts differ; an answer older than the line's facts (a kept copy) leaves it as it is.
+ */
+export function withNewerFacts(line: NoteLine, product: ProductModel, answeredAt: number): NoteLine {
+  if (answeredAt < line.factsAt) return line;
   const tiers = tierFactsOf(product);
   const title = product.title ?? line.title;
   const differs = !sameFacts(line.tiers, tiers);
-  if (!differs && title === line.title) return line;
-  return { ...line, title, tiers, changed: line.changed || differs };
+  if (!differs && title === line.title && answeredAt === line.factsAt) return line;
+  return { ...line, title, tiers, changed: line.changed || differs, factsAt: answeredAt };
 }
 
 function tierFromJson(v: unknown): TierFacts | null {
@@ -60,13 +67,20 @@ function tierFromJson(v: unknown): TierFacts | null {
 
 function lineFromJson(v: unknown): NoteLine | null {
   if (!isJsonObject(v)) return null;
-  const { key, title, quantityText, changed, tiers } = v;
+  const { key, title, quantityText, changed, tiers, factsAt } = v;
   if (typeof key !== 'string' || typeof title !== 'string' || typeof quantityText !== 'string') return null;
   if (!Array.isArray(tiers) || tiers.length !== 3) return null;
   const read = tiers.map(tierFromJson);
   const [a, b, c] = read;
   if (!a || !b || !c) return null;
-  return { key, title, tiers: [a, b, c], quantityText, changed: changed === true };
+  return {
+    key,
+    title,
+    tiers: [a, b, c],
+    quantityText,
+    changed: changed === true,
+    factsAt: typeof factsAt === 'number' && Number.isFinite(factsAt) ? factsAt : 0,
+  };
 }
 
 /** A kept note read back; whatever is not a well-formed line is dropped rather than shown half. */

@@ -68,6 +68,7 @@ export class ProductController implements Controller {
         this.keptAt = kept?.savedAt ?? null;
         this.loadFailed = kept === null;
       });
+      if (kept) productAnswers.publish(kept.records, kept.savedAt);
       reportCatalogueFailure('Category products', error, loadFailedText);
       return;
     }
@@ -78,7 +79,7 @@ export class ProductController implements Controller {
       this.loading = false;
       this.keptAt = null;
     });
-    productAnswers.publish(list);
+    productAnswers.publish(list, Date.now());
     overlay.closeAllLoading();
     const gestures = this.scrollPosition.gestureCount;
     setTimeout(() => {

@@ -1,11 +1,12 @@
 import type { ProductModel } from './product-model';
 
-type Listener = (products: readonly ProductModel[]) => void;
+/** `answeredAt`: when the back-end gave these facts (ms since 1970); a kept copy's is its own, older one. */
+type Listener = (products: readonly ProductModel[], answeredAt: number) => void;
 
 /**
- * Every list of products the catalogue answers, as it arrives: what holds products of its own (the
- * order note) takes their newest prices and stock flags from here, without knowing which screen
- * asked for them.
+ * Every list of products the catalogue answers, as it arrives, and the kept copies shown in place
+ * of an answer: what holds products of its own (the order note) takes their newest prices and
+ * stock flags from here, without knowing which screen asked for them.
  */
 class ProductAnswers {
   private readonly listeners = new Set<Listener>();
@@ -16,8 +17,8 @@ class ProductAnswers {
     return () => this.listeners.delete(listener);
   }
 
-  publish(products: readonly ProductModel[]): void {
-    for (const l of this.listeners) l(products);
+  publish(products: readonly ProductModel[], answeredAt: number): void {
+    for (const l of this.listeners) l(products, answeredAt);
   }
 }
 

@@ -145,7 +145,7 @@ export class SearchProductController implements Controller {
     this.allProducts.replace(products);
     this.keptAt = keptAt;
     this.endFetch(false);
-    productAnswers.publish(products);
+    productAnswers.publish(products, keptAt ?? Date.now());
   }
 
   private showResults(): void {
