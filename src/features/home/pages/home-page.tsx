@@ -5,6 +5,7 @@ import { useScale } from '@/core/scale/scale-provider';
 import { primaryColor } from '@/core/theme/app-theme';
 import { KeptLine } from '@/core/widgets/kept-line';
 import { ProgressCircle } from '@/core/widgets/network-image';
+import { PullToRefresh } from '@/core/widgets/pull-to-refresh';
 import { RetryButton } from '@/core/widgets/retry-button';
 import { usePrimaryStatusBar } from '@/core/widgets/status-bar';
 import { HomeController } from '../controller/home-controller';
@@ -48,36 +49,38 @@ export const HomePage = observer(function HomePage() {
   const ratio = tileAspectRatio(scale.screenWidth, scale.screenHeight, scale.h(24));
   return (
     <div className="home-page status-bar-strip">
-      {/* The bottom bar floats over the pages: the last row stays reachable above it. */}
-      <div className="home-page-scroll" style={{ paddingBottom: barHeight }}>
-        {controller.keptAt !== null && <KeptLine savedAt={controller.keptAt} />}
-        {controller.showsBanner && (
-          // biome-ignore lint/a11y/useSemanticElements: the banner is a card-sized tap target
-          <div
-            className="home-page-banner"
-            role="button"
-            tabIndex={0}
-            onClick={openNewProducts}
-            onKeyDown={(e) => {
-              // As the cards: Enter and Space open it, and Space does not scroll the page.
-              if (e.key === 'Enter' || e.key === ' ') {
-                e.preventDefault();
-                openNewProducts();
-              }
-            }}
-          >
-            <NewProductWidget />
-          </div>
-        )}
-        <div className="home-page-gap" />
-        <div className="home-page-grid" style={{ gridAutoRows: 'auto' }}>
-          {categories.map((c, i) => (
-            <div key={c.id ?? `i${i}`} className="home-page-tile" style={{ aspectRatio: String(ratio) }}>
-              <CategoryItemUi category={c} />
+      <PullToRefresh onRefresh={() => void controller.getAllCategories()}>
+        {/* The bottom bar floats over the pages: the last row stays reachable above it. */}
+        <div className="home-page-scroll" style={{ paddingBottom: barHeight }}>
+          {controller.keptAt !== null && <KeptLine savedAt={controller.keptAt} />}
+          {controller.showsBanner && (
+            // biome-ignore lint/a11y/useSemanticElements: the banner is a card-sized tap target
+            <div
+              className="home-page-banner"
+              role="button"
+              tabIndex={0}
+              onClick={openNewProducts}
+              onKeyDown={(e) => {
+                // As the cards: Enter and Space open it, and Space does not scroll the page.
+                if (e.key === 'Enter' || e.key === ' ') {
+                  e.preventDefault();
+                  openNewProducts();
+                }
+              }}
+            >
+              <NewProductWidget />
             </div>
-          ))}
+          )}
+          <div className="home-page-gap" />
+          <div className="home-page-grid" style={{ gridAutoRows: 'auto' }}>
+            {categories.map((c, i) => (
+              <div key={c.id ?? `i${i}`} className="home-page-tile" style={{ aspectRatio: String(ratio) }}>
+                <CategoryItemUi category={c} />
+              </div>
+            ))}
+          </div>
         </div>
-      </div>
+      </PullToRefresh>
     </div>
   );
 });

@@ -6,6 +6,7 @@ import { useScale } from '@/core/scale/scale-provider';
 import { BackArrowButton } from '@/core/widgets/back-arrow-button';
 import { FixedHeightList } from '@/core/widgets/fixed-height-list';
 import { KeptLine } from '@/core/widgets/kept-line';
+import { PullToRefresh } from '@/core/widgets/pull-to-refresh';
 import { RetryButton } from '@/core/widgets/retry-button';
 import { usePrimaryStatusBar } from '@/core/widgets/status-bar';
 import type { CategoryModel } from '@/features/home/model/category-model';
@@ -85,23 +86,25 @@ export const ProductPage = observer(function ProductPage({ category }: { categor
       </header>
       {controller.keptAt !== null && <KeptLine savedAt={controller.keptAt} />}
       <main className="product-page-body">
-        {controller.loading && products.length === 0 ? null : controller.loadFailed ? (
-          <RetryButton onRetry={reload} />
-        ) : products.length === 0 ? (
-          <p className="product-page-empty" lang="fa">
-            !محصولی ثبت نشده است
-          </p>
-        ) : (
-          <FixedHeightList
-            className="product-page-list"
-            items={products.slice()}
-            style={{ '--product-item-height': `${itemHeight}px` } as CSSProperties}
-            itemHeight={itemHeight}
-            viewHeight={scale.screenHeight}
-            scrollerRef={attach}
-            renderItem={renderCard}
-          />
-        )}
+        <PullToRefresh onRefresh={reload}>
+          {controller.loading && products.length === 0 ? null : controller.loadFailed ? (
+            <RetryButton onRetry={reload} />
+          ) : products.length === 0 ? (
+            <p className="product-page-empty" lang="fa">
+              !محصولی ثبت نشده است
+            </p>
+          ) : (
+            <FixedHeightList
+              className="product-page-list"
+              items={products.slice()}
+              style={{ '--product-item-height': `${itemHeight}px` } as CSSProperties}
+              itemHeight={itemHeight}
+              viewHeight={scale.screenHeight}
+              scrollerRef={attach}
+              renderItem={renderCard}
+            />
+          )}
+        </PullToRefresh>
       </main>
     </div>
   );
