@@ -98,7 +98,7 @@ export function PullToRefresh({
   return (
     <div ref={root} className={`pull-to-refresh${className ? ` ${className}` : ''}`}>
       <div ref={mark} className="pull-to-refresh-mark" aria-hidden="true">
-        <svg viewBox="0 0 24 24" width="22" height="22">
+        <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
           <path
             fill="currentColor"
             d="M17.65 6.35A7.95 7.95 0 0 0 12 4a8 8 0 1 0 7.75 10h-2.08A6 6 0 1 1 12 6c1.66 0 3.14.69 4.22 1.78L13 11h7V4l-2.35 2.35z"
