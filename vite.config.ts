@@ -1,9 +1,9 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
-import { firstPaintPlugin } from './scripts/first-paint-plugin';
-import { fontPreloadPlugin } from './scripts/font-preload-plugin';
-import { pwaPlugin } from './scripts/pwa-plugin';
+import { firstPaintPlugin } from './scripts/first-paint-plugin.ts';
+import { fontPreloadPlugin } from './scripts/font-preload-plugin.ts';
+import { pwaPlugin } from './scripts/pwa-plugin.ts';
 import {
   checkNativeBaseUrl,
   type NativeBuild,

@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { build, type Plugin, runnerImport } from 'vite';
-import { firstPaintTemplateId } from '../src/app/first-paint/first-paint-id';
+import { firstPaintTemplateId } from '../src/app/first-paint/first-paint-id.ts';
 
 const src = fileURLToPath(new URL('../src', import.meta.url));
 const alias = { '@': src };
