@@ -1,6 +1,5 @@
 import { debugLog } from '@/core/debug/debug-log';
 import type { PushMessaging } from '@/core/platform/platform';
-import { DefaultFirebaseOptions } from './firebase-options';
 import {
   firebaseBackgroundMessage,
   foregroundMessageHandler,
@@ -19,7 +18,7 @@ async function attempt(step: string, run: () => Promise<void>): Promise<void> {
 
 /** Prepares push messaging in order, then starts the root. */
 export async function startUp(push: PushMessaging, startRoot: () => void): Promise<void> {
-  await attempt('Push initialisation', () => push.initialize(DefaultFirebaseOptions.currentPlatform));
+  await attempt('Push initialisation', () => push.initialize());
   await attempt('Notification channel', () => PushNotifications.createChannel());
   push.onNotificationOpened(openedAppHandler);
   await attempt('Push permission and token', () => PushNotifications.init());

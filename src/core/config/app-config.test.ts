@@ -16,14 +16,10 @@ describe('parseConfig', () => {
     ).toThrow(ConfigError);
   });
 
-  it('takes the contacts and push options from the build', () => {
-    const c = parseConfig(
-      { VITE_CONTACT_MOBILE_1: '09121111111', VITE_FIREBASE_PROJECT_ID: 'p1' },
-      'http://x',
-    );
+  it('takes the contacts from the build', () => {
+    const c = parseConfig({ VITE_CONTACT_MOBILE_1: '09121111111' }, 'http://x');
     expect(c.contacts.phones[0]).toBe('09121111111');
     expect(c.contacts.whatsappUrl).toBe('https://wa.me/989121111111');
-    expect(c.push.projectId).toBe('p1');
   });
 });
 
@@ -37,9 +33,6 @@ describe('installConfig', () => {
     }).toThrow(TypeError);
     expect(() => {
       (inForce.contacts.phones as unknown as string[])[0] = '0';
-    }).toThrow(TypeError);
-    expect(() => {
-      (inForce.push as { projectId: string }).projectId = 'p2';
     }).toThrow(TypeError);
     (given as { apiBaseUrl: string }).apiBaseUrl = 'https://elsewhere.example/';
     expect(appConfig().apiBaseUrl).toBe('https://shop.example/api/');

@@ -1,5 +1,3 @@
-import type { PushOptions } from '@/core/platform/platform';
-
 export interface Contacts {
   /** Two mobile numbers, then one landline number with its area code. */
   readonly phones: readonly [string, string, string];
@@ -12,7 +10,6 @@ export interface Contacts {
 export interface AppConfig {
   /** Absolute back-end base URL; always ends in "/". */
   readonly apiBaseUrl: string;
-  readonly push: Readonly<PushOptions>;
   readonly contacts: Contacts;
 }
 
@@ -42,13 +39,6 @@ export function parseConfig(env: Env, pageOrigin: string): AppConfig {
   const phone1 = text(env, 'VITE_CONTACT_MOBILE_1', '09120000000');
   return {
     apiBaseUrl,
-    push: {
-      apiKey: text(env, 'VITE_FIREBASE_API_KEY', ''),
-      appId: text(env, 'VITE_FIREBASE_APP_ID', ''),
-      messagingSenderId: text(env, 'VITE_FIREBASE_MESSAGING_SENDER_ID', ''),
-      projectId: text(env, 'VITE_FIREBASE_PROJECT_ID', ''),
-      storageBucket: text(env, 'VITE_FIREBASE_STORAGE_BUCKET', ''),
-    },
     contacts: {
       phones: [
         phone1,
@@ -77,7 +67,6 @@ export function buildConfig(): AppConfig {
 function frozen(config: AppConfig): AppConfig {
   return Object.freeze({
     apiBaseUrl: config.apiBaseUrl,
-    push: Object.freeze({ ...config.push }),
     contacts: Object.freeze({
       ...config.contacts,
       phones: Object.freeze<Contacts['phones']>([...config.contacts.phones]),

@@ -38,16 +38,9 @@ export interface PushPermissionRequest {
   sound: boolean;
 }
 
-export interface PushOptions {
-  apiKey: string;
-  appId: string;
-  messagingSenderId: string;
-  projectId: string;
-  storageBucket: string;
-}
-
 export interface PushMessaging {
-  initialize(options: PushOptions): Promise<void>;
+  /** The Android app reads its push settings from google-services.json; the browser build has no push. */
+  initialize(): Promise<void>;
   onNotificationOpened(handler: (message: PushMessage) => void): void;
   requestPermission(request: PushPermissionRequest): Promise<'granted' | 'denied'>;
   getToken(): Promise<string>;

@@ -10,7 +10,6 @@ import type {
   Platform,
   PushMessage,
   PushMessaging,
-  PushOptions,
   PushPermissionRequest,
   ShareOutcome,
   SmsConsent,
@@ -53,7 +52,6 @@ export class FakeConnectivity implements Connectivity {
 
 export class FakePushMessaging implements PushMessaging {
   readonly calls: string[] = [];
-  initializedWith: PushOptions | null = null;
   permissionRequest: PushPermissionRequest | null = null;
   initialMessage: PushMessage | null = null;
   failOn: Set<'initialize' | 'requestPermission' | 'getToken' | 'getInitialMessage'> = new Set();
@@ -65,9 +63,8 @@ export class FakePushMessaging implements PushMessaging {
     this.calls.push(name);
     if (this.failOn.has(name)) throw new Error(`${name} failed`);
   }
-  async initialize(options: PushOptions): Promise<void> {
+  async initialize(): Promise<void> {
     this.step('initialize');
-    this.initializedWith = options;
   }
   onNotificationOpened(handler: (m: PushMessage) => void): void {
     this.calls.push('onNotificationOpened');
