@@ -405,16 +405,21 @@ test.describe('keyboard and mouse at a desk', () => {
     const start = list.locator('[data-index="8"] [role="button"]');
     await expect(start).toBeVisible();
     await start.focus();
+    // A card's stop, and after it the stop of its order button.
     const at = () =>
-      page.evaluate(() => document.activeElement?.closest<HTMLElement>('[data-index]')?.dataset.index);
+      page.evaluate(() => {
+        const focused = document.activeElement;
+        const index = focused?.closest<HTMLElement>('[data-index]')?.dataset.index;
+        return focused?.classList.contains('product-item-order') ? `${index} order` : index;
+      });
     const stops: (string | undefined)[] = [];
     // One press at a time, as a person presses: each after the list has settled from the last.
-    for (const key of ['Tab', 'Tab', 'Shift+Tab', 'Shift+Tab']) {
+    for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
       await settled(page);
       await page.keyboard.press(key);
       stops.push(await at());
     }
-    expect(stops).toEqual(['9', '10', '9', '8']);
+    expect(stops).toEqual(['8 order', '9', '9 order', '9', '8 order', '8']);
   });
 
   test('the mouse wheel scrolls the lists, and the pages stay where they are', async ({ page }) => {
