@@ -285,8 +285,11 @@ test.describe('order note', () => {
       await expect(screenOf(page, 'EditProduct')).toHaveCount(0);
       // The list stays in sight under the sheet.
       await expect(screenOf(page, 'ProductPage')).toBeVisible();
-      await screenOf(page, 'OrderLineSheet').getByRole('button', { name: 'بستن' }).click();
+      if (who === staff) await screenOf(page, 'OrderLineSheet').getByRole('button', { name: 'بستن' }).click();
+      else await page.keyboard.press('Escape');
       await expect(screenOf(page, 'OrderLineSheet')).toHaveCount(0);
+      // The focus is back on the button that opened it.
+      if (who === customer) await expect(orderButton(slot)).toBeFocused();
     }
 
     // The button sits on the title row's left end, in its own 48 px square.

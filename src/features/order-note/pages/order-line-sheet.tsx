@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useId, useState } from 'react';
+import { useId, useLayoutEffect, useState } from 'react';
 import { formatNumberText } from '@/core/format/number-format';
 import { navigation } from '@/core/navigation/app-navigation';
 import { useController } from '@/core/navigation/navigator-host';
@@ -19,6 +19,14 @@ export const OrderLineSheet = observer(function OrderLineSheet({ product }: { pr
   const add = () => {
     if (draft.add()) navigation.pop();
   };
+  // The focus goes back to the control that opened the sheet (a card's order button) once it has
+  // gone. Taken while drawing: the field's autofocus has moved it by the time effects run.
+  const [opener] = useState(() => document.activeElement);
+  useLayoutEffect(() => {
+    return () => {
+      if (opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true });
+    };
+  }, [opener]);
   return (
     <div className="order-sheet" lang="fa">
       {/* A tap beside the panel closes it; keyboards and the back button have its own button. */}
@@ -65,6 +73,8 @@ export const OrderLineSheet = observer(function OrderLineSheet({ product }: { pr
             if (e.key === 'Enter') {
               e.preventDefault();
               add();
+            } else if (e.key === 'Escape') {
+              navigation.pop();
             }
           }}
         />
