@@ -60,6 +60,44 @@ export function ProductOrderButton({ product, onTap }: { product: ProductModel; 
   );
 }
 
+/**
+ * A card in a list (the category's, the search's): the card as one tap target that Enter and
+ * Space open too, and its order button beside it in the slot.
+ */
+export function ProductListSlot({
+  product,
+  className,
+  onOpen,
+  onOrder,
+}: {
+  product: ProductModel;
+  /** The list's own name for its cards. */
+  className: string;
+  onOpen: () => void;
+  onOrder: () => void;
+}) {
+  return (
+    <div className="product-item-slot">
+      {/* biome-ignore lint/a11y/useSemanticElements: a card is a tap target holding block content */}
+      <div
+        className={`product-item-target ${className}`}
+        role="button"
+        tabIndex={0}
+        onClick={onOpen}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' || e.key === ' ') {
+            e.preventDefault();
+            onOpen();
+          }
+        }}
+      >
+        <ProductItemUi product={product} />
+      </div>
+      <ProductOrderButton product={product} onTap={onOrder} />
+    </div>
+  );
+}
+
 /** Where a product has no picture, or it cannot be loaded: a quiet outline of one, not an alarm. */
 function PicturePlaceholder() {
   return (

@@ -12,7 +12,7 @@ import { usePrimaryStatusBar } from '@/core/widgets/status-bar';
 import type { CategoryModel } from '@/features/home/model/category-model';
 import { ProductController } from '../controller/product-controller';
 import type { ProductModel } from '../model/product-model';
-import { ProductItemUi, ProductOrderButton, productItemHeight } from './product-item-ui';
+import { ProductListSlot, productItemHeight } from './product-item-ui';
 import './product-page.css';
 
 async function openEditor(product: ProductModel): Promise<void> {
@@ -46,27 +46,12 @@ export const ProductPage = observer(function ProductPage({ category }: { categor
         if (tapped) await openEditor(tapped);
       };
       return (
-        <div className="product-item-slot">
-          {/* biome-ignore lint/a11y/useSemanticElements: a card is a tap target holding block content */}
-          <div
-            className="product-page-item"
-            role="button"
-            tabIndex={0}
-            onClick={() => void tap()}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter' || e.key === ' ') {
-                e.preventDefault();
-                void tap();
-              }
-            }}
-          >
-            <ProductItemUi product={product} />
-          </div>
-          <ProductOrderButton
-            product={product}
-            onTap={() => void screens.pushSheet('orderLine', { product })}
-          />
-        </div>
+        <ProductListSlot
+          product={product}
+          className="product-page-item"
+          onOpen={() => void tap()}
+          onOrder={() => void screens.pushSheet('orderLine', { product })}
+        />
       );
     },
     [controller],

@@ -10,11 +10,7 @@ import { KeptLine } from '@/core/widgets/kept-line';
 import { RetryButton } from '@/core/widgets/retry-button';
 import { usePrimaryStatusBar } from '@/core/widgets/status-bar';
 import type { ProductModel } from '@/features/product/model/product-model';
-import {
-  ProductItemUi,
-  ProductOrderButton,
-  productItemHeight,
-} from '@/features/product/pages/product-item-ui';
+import { ProductListSlot, productItemHeight } from '@/features/product/pages/product-item-ui';
 import { SearchProductController } from '../controller/search-product-controller';
 import './search-page.css';
 
@@ -52,26 +48,7 @@ const Results = observer(function Results({ controller }: { controller: SearchPr
         closeKeyboard();
         void screens.pushSheet('orderLine', { product });
       };
-      return (
-        <div className="product-item-slot">
-          {/* biome-ignore lint/a11y/useSemanticElements: a card is a tap target holding block content */}
-          <div
-            className="search-page-item"
-            role="button"
-            tabIndex={0}
-            onClick={open}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter' || e.key === ' ') {
-                e.preventDefault();
-                open();
-              }
-            }}
-          >
-            <ProductItemUi product={product} />
-          </div>
-          <ProductOrderButton product={product} onTap={order} />
-        </div>
-      );
+      return <ProductListSlot product={product} className="search-page-item" onOpen={open} onOrder={order} />;
     },
     [controller],
   );
