@@ -55,9 +55,9 @@ const NOT_NFC = 2;
 const REPLACED = 4;
 
 /**
- * Code units that, alone or with a neighbour, NFC leaves as they are: Latin up to the combining
- * marks, Arabic without its marks and the letters they compose with, general punctuation but two
- * spaces NFC changes, and the presentation forms. Checked against every pair in the tests.
+ * Code units that, alone or beside one another, NFC leaves as they are: Latin up to the combining
+ * marks, Arabic without its combining marks, general punctuation but the two spaces NFC changes,
+ * and the presentation forms. Checked against every pair in the tests.
  */
 export const nfcStableRanges: readonly (readonly [from: number, to: number])[] = [
   [0x0000, 0x02ff],
