@@ -88,9 +88,12 @@ export interface SeededBench {
   close(): Promise<void>;
 }
 
-/** A generated catalogue of `products` products across the categories, with serial numbers. */
-export async function startSeededBench(products: number): Promise<SeededBench> {
-  const dist = await ensureAppBuilt();
+/**
+ * A generated catalogue of `products` products across the categories, with serial numbers; `dist`
+ * serves that build instead.
+ */
+export async function startSeededBench(products: number, dist?: string): Promise<SeededBench> {
+  dist ??= await ensureAppBuilt();
   const data = tempDir('nerimo-bench-seeded-');
   const dbPath = join(data.path, 'catalogue.db');
   const db = openDatabase(dbPath);
