@@ -76,6 +76,8 @@ test.describe('a screen that fails to draw', () => {
   }) => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
+    const printed: string[] = [];
+    page.on('console', (m) => printed.push(m.text()));
     await page.goto(url);
     await page.getByLabel('یادداشت').fill('سلام Nerimo 123');
     await page.getByRole('button', { name: 'open', exact: true }).click();
@@ -104,6 +106,9 @@ test.describe('a screen that fails to draw', () => {
     await expect(page.locator('[data-screen="Broken"]')).toHaveCount(0);
     await expect(page.getByLabel('یادداشت')).toHaveValue('سلام Nerimo 123');
     expect(errors).toEqual([]);
+    // A release build: the failure is told once, by its kind and where, without its message.
+    expect(printed.filter((l) => l.includes('broken on purpose'))).toEqual([]);
+    expect(printed.filter((l) => l.startsWith('Screen Broken failed to draw: Error'))).toHaveLength(1);
   });
 
   test('alone on the stack, its way back leads to a new first screen', async ({ page }) => {

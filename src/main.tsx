@@ -16,7 +16,7 @@ import { applyTheme } from '@/core/theme/app-theme';
 import { LoginRegisterController } from '@/features/login-register/controller/login-register-controller';
 import '@/app/styles/fonts.css';
 import '@/app/styles/app.css';
-import { debugLog } from '@/core/debug/debug-log';
+import { debugLog, rootErrorReports } from '@/core/debug/debug-log';
 
 // The native shell injects its bridge before any script runs; asking it directly keeps the
 // Capacitor runtime out of the browser build's first chunk.
@@ -60,7 +60,7 @@ async function main(): Promise<void> {
       startRootWatches(platform(), window, watch);
       if (!insideNativeShell() && import.meta.env.PROD) afterFirstScreen(startWebAppUpdates);
     });
-    createRoot(container).render(
+    createRoot(container, rootErrorReports()).render(
       <>
         <MyApp watch={watch} />
         <AfterFirstFrame run={afterFirst} />

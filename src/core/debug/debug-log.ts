@@ -1,3 +1,5 @@
+import type { RootOptions } from 'react-dom/client';
+
 /** Where the lines go: the console, or a test's own list. */
 export interface DebugSink {
   log(line: string): void;
@@ -62,3 +64,17 @@ export class DebugLog {
  * VITE_DEBUG_LINES=1 (the development Android build sets it), for a test that reads them.
  */
 export const debugLog = new DebugLog(import.meta.env.DEV || import.meta.env.VITE_DEBUG_LINES === '1');
+
+/**
+ * React prints the errors it meets with their messages: a release reports them through the logger
+ * instead, as their kind only. The dev server keeps React's own reports, which say more.
+ */
+export function rootErrorReports(log: DebugLog = debugLog): RootOptions {
+  if (log.printsLines) return {};
+  return {
+    // The screen's error boundary reports what it caught.
+    onCaughtError: () => undefined,
+    onUncaughtError: (error) => log.failure('Uncaught while drawing', error),
+    onRecoverableError: (error) => log.failure('Recovered while drawing', error),
+  };
+}

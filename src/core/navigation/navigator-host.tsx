@@ -77,7 +77,7 @@ const Screen = observer(function Screen({
     >
       <ScreenContext.Provider value={entry}>
         <HeldContext.Provider value={state === 'held'}>
-          <ScreenErrorBoundary onBack={() => onBack(entry)}>
+          <ScreenErrorBoundary name={screenName(Kind)} onBack={() => onBack(entry)}>
             <Kind {...entry.props} />
           </ScreenErrorBoundary>
         </HeldContext.Provider>

@@ -9,6 +9,8 @@ interface Props {
   children: ReactNode;
   /** Leaves the broken screen: a tap on the fallback's button. */
   onBack: () => void;
+  /** The screen's name, for the report: a release's component stack has only minified names. */
+  name?: string;
 }
 
 interface State {
@@ -28,7 +30,11 @@ export class ScreenErrorBoundary extends Component<Props, State> {
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    debugLog.failure('Screen failed to draw', error, info.componentStack ?? '');
+    debugLog.failure(
+      this.props.name ? `Screen ${this.props.name} failed to draw` : 'Screen failed to draw',
+      error,
+      info.componentStack ?? '',
+    );
   }
 
   override render(): ReactNode {

@@ -1,4 +1,5 @@
 import { createRoot } from 'react-dom/client';
+import { rootErrorReports } from '@/core/debug/debug-log';
 import { navigation } from '@/core/navigation/app-navigation';
 import { NavigatorHost } from '@/core/navigation/navigator-host';
 import { ScaleProvider } from '@/core/scale/scale-provider';
@@ -33,7 +34,7 @@ applyTheme(document.documentElement);
 navigation.setFirst(First, {});
 const container = document.getElementById('root');
 if (container) {
-  createRoot(container).render(
+  createRoot(container, rootErrorReports()).render(
     <ScaleProvider>
       <div className="app-frame" dir="ltr" lang="fa">
         <NavigatorHost />
