@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { useId } from 'react';
 import { useController } from '@/core/navigation/navigator-host';
-import { BackArrowButton } from '@/core/widgets/back-arrow-button';
 import { usePrimaryStatusBar } from '@/core/widgets/status-bar';
+import { TitleBar } from '@/core/widgets/title-bar';
 import { OrderNoteController } from '../controller/order-note-controller';
 import { lineState } from '../model/order-message';
 import type { NoteLine } from '../model/order-note-model';
@@ -66,10 +66,7 @@ export const OrderNotePage = observer(function OrderNotePage() {
   const empty = note.lines.length === 0;
   return (
     <div className="order-note" lang="fa">
-      <header className="order-note-bar">
-        <BackArrowButton className="order-note-back" />
-        <h1 className="order-note-title">یادداشت سفارش</h1>
-      </header>
+      <TitleBar>یادداشت سفارش</TitleBar>
       <main className="order-note-body" dir="rtl">
         {empty ? (
           <p className="order-note-empty">یادداشت سفارش خالی است</p>

@@ -3,12 +3,12 @@ import { type CSSProperties, useCallback, useLayoutEffect } from 'react';
 import { screens } from '@/core/navigation/app-navigation';
 import { useController } from '@/core/navigation/navigator-host';
 import { useScale } from '@/core/scale/scale-provider';
-import { BackArrowButton } from '@/core/widgets/back-arrow-button';
 import { FixedHeightList } from '@/core/widgets/fixed-height-list';
 import { KeptLine } from '@/core/widgets/kept-line';
 import { PullToRefresh } from '@/core/widgets/pull-to-refresh';
 import { RetryButton } from '@/core/widgets/retry-button';
 import { usePrimaryStatusBar } from '@/core/widgets/status-bar';
+import { TitleBar } from '@/core/widgets/title-bar';
 import type { CategoryModel } from '@/features/home/model/category-model';
 import { ProductController } from '../controller/product-controller';
 import type { ProductModel } from '../model/product-model';
@@ -63,12 +63,7 @@ export const ProductPage = observer(function ProductPage({ category }: { categor
 
   return (
     <div className="product-page">
-      <header className="product-page-bar">
-        <BackArrowButton className="product-page-back" />
-        <h1 className="product-page-title" dir="auto">
-          {category.name ?? ''}
-        </h1>
-      </header>
+      <TitleBar dir="auto">{category.name ?? ''}</TitleBar>
       {controller.keptAt !== null && <KeptLine savedAt={controller.keptAt} />}
       <main className="product-page-body">
         <PullToRefresh onRefresh={reload}>
