@@ -9,6 +9,7 @@ import { OrderNoteController } from '../controller/order-note-controller';
 import { tierFactsOf } from '../model/order-tiers';
 import { LineStatus } from './line-status';
 import './order-note.css';
+import { QuantityInput } from './quantity-input';
 
 /** A sheet from the bottom that puts one product on the note with a quantity. */
 export const OrderLineSheet = observer(function OrderLineSheet({ product }: { product: ProductModel }) {
@@ -57,15 +58,9 @@ export const OrderLineSheet = observer(function OrderLineSheet({ product }: { pr
         <label className="order-sheet-label" htmlFor={fieldId}>
           تعداد
         </label>
-        <input
+        <QuantityInput
           id={fieldId}
-          className="order-field"
-          type="text"
-          inputMode="numeric"
-          enterKeyHint="done"
-          autoComplete="off"
-          dir="auto"
-          // biome-ignore lint/a11y/noAutofocus: the sheet is opened to type this one number
+          // The sheet is opened to type this one number.
           autoFocus
           value={draft.quantityText}
           onChange={(e) => draft.setQuantityText(e.target.value)}

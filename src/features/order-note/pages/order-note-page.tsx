@@ -9,6 +9,7 @@ import type { NoteLine } from '../model/order-note-model';
 import { formatMoney } from '../model/order-tiers';
 import { LineStatus } from './line-status';
 import './order-note.css';
+import { QuantityInput } from './quantity-input';
 
 const NoteLineUi = observer(function NoteLineUi({
   line,
@@ -41,14 +42,8 @@ const NoteLineUi = observer(function NoteLineUi({
       {line.changed ? <p className="order-note-changed">قیمت یا موجودی این محصول تغییر کرده است</p> : null}
       <div className="order-note-quantity">
         <label htmlFor={fieldId}>تعداد</label>
-        <input
+        <QuantityInput
           id={fieldId}
-          className="order-field"
-          type="text"
-          inputMode="numeric"
-          enterKeyHint="done"
-          autoComplete="off"
-          dir="auto"
           value={line.quantityText}
           onChange={(e) => note.setQuantity(line.key, e.target.value)}
         />
