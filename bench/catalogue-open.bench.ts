@@ -9,6 +9,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { BareBrowser, type BarePage, restoreSession } from './bare-cdp';
 import { openTimerScript, startCatalogueBench } from './catalogue-setup';
 import {
+  browserRow,
   described,
   idle,
   loadNow,
@@ -219,6 +220,7 @@ async function main() {
       `open a category, ${PRODUCTS} products (360 x 690, ${THROTTLE}x CPU throttling, ${passes} passes of ${runs} opens, each after its floor)`,
       [
         ['load average, at the start and the end', `${attached[0]?.load ?? '?'}, ${loadNow()}`],
+        browserRow(bench.browser.version()),
         throttleRow(inspectorCheck, THROTTLE),
         ...passRows('inspector attached', attached),
         throttleRow(bareCheck, THROTTLE),

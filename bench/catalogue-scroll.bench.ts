@@ -12,6 +12,7 @@ import type { BarePage } from './bare-cdp';
 import { BareBrowser, restoreSession } from './bare-cdp';
 import { startCatalogueBench } from './catalogue-setup';
 import {
+  browserRow,
   idle,
   loadNow,
   type PrintShare,
@@ -319,6 +320,7 @@ async function main() {
       `scroll a category's list, ${PRODUCTS} products (360 x 690, ${THROTTLE}x CPU throttling, ${SPEED} px/s for ${SECONDS} s each way, ${passes} passes)`,
       [
         ['load average, at the start and the end', `${attached[0]?.load ?? '?'}, ${loadNow()}`],
+        browserRow(bench.browser.version()),
         throttleRow(inspectorCheck, THROTTLE),
         ...roundRows('inspector attached', attached),
         throttleRow(bareCheck, THROTTLE),

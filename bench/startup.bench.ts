@@ -15,6 +15,7 @@ import { randomPassword } from '../server/seed/seed';
 import { type RunningServer, startServer } from '../server/server';
 import { BareBrowser } from './bare-cdp';
 import {
+  browserRow,
   buildBarePage,
   described,
   ensureAppBuilt,
@@ -327,6 +328,7 @@ async function main() {
       `start-up (360 x 690, ${THROTTLE}x CPU throttling, ${passes} passes of ${runs} starts of each, alternating)`,
       [
         ['load average, at the start and the end', `${attached[0]?.load ?? '?'}, ${loadNow()}`],
+        browserRow(browser.version()),
         ...rows('inspector attached', attached),
         ...rows('no inspector', unattached),
         ['app: JavaScript for the first screen, gzip', `${(js(0) / 1024).toFixed(1)} KB (aim <= 100 KB)`],

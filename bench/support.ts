@@ -1,6 +1,6 @@
 // Shared pieces of the benchmarks: builds, a stand-in server, a throttled Chromium, figures.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { loadavg, tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { basename, join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
@@ -345,4 +345,9 @@ export function throttleRow(check: { loopMs: number; slowdown: number }, rate: n
     `CPU: a fixed loop unthrottled, and the slowdown ${rate}x throttling gives it`,
     `${check.loopMs.toFixed(1)} ms, ${check.slowdown.toFixed(2)}x`,
   ];
+}
+
+/** The browser's build, which sets how headless frames are paced and how throttling is done. */
+export function browserRow(version: string): [string, string] {
+  return ['browser, machine', `${version}; ${cpus()[0]?.model ?? '?'} x ${cpus().length}`];
 }
