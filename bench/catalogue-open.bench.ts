@@ -144,6 +144,10 @@ function passRows(label: string, all: Pass[]): [string, string][] {
       `${label}: of the open, the press held before the release (the tool's, no app work)`,
       ms(median(pairs.map((p) => p.open.gap))),
     ],
+    [
+      `${label}: ratio from the release, (open - press - one frame) / raw`,
+      median(pairs.map((p) => (p.open.ms - p.open.gap - frameMs) / p.floor)).toFixed(2),
+    ],
   );
   if (pairs.every((p) => p.open.busy !== undefined && p.floorBusy !== undefined)) {
     const busy = pairs.map((p) => (p.open.busy ?? 0) / (p.floorBusy ?? 1));
