@@ -14,8 +14,11 @@ export interface HttpResponse {
   headers: Headers;
   /** Decoded JSON for a JSON answer of at least 2 bytes; text otherwise; undefined for an empty JSON body. */
   data: unknown;
-  /** A 2xx answer's body as text, as it was decoded: what a kept copy keeps. */
-  text?: string;
+  /**
+   * A 2xx answer's body as it came: the pieces of its bytes, or the text a transport handed over
+   * (the native one). What a kept copy keeps.
+   */
+  body?: readonly Uint8Array[] | string;
 }
 
 export class HttpError extends Error {
@@ -193,7 +196,7 @@ export class HttpClient {
       if (status === 401) this.onUnauthorised?.();
       throw new HttpError('status', `${req.method} ${req.url}: status ${status}`, response);
     }
-    response.text = text;
+    response.body = answer.text ?? answer.pieces ?? [answer.body];
     return response;
   }
 }

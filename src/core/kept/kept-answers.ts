@@ -18,11 +18,17 @@ export function isFromKeptCopy(record: object): boolean {
   return fromKeptCopy.has(record);
 }
 
-/** Keeps a good list answer's text under `key`, after the task that draws it. */
+/**
+ * Keeps a good list answer under `key`, after the task that draws it, as a Blob of its bytes: the
+ * store then copies nothing large on the main thread.
+ */
 export function keepAnswer(key: string, response: HttpResponse): void {
-  const text = response.text;
-  if (text === undefined) return;
-  setTimeout(() => void keptStore.putAnswer(key, text), 0);
+  const body = response.body;
+  if (body === undefined) return;
+  setTimeout(() => {
+    const parts: BlobPart[] = typeof body === 'string' ? [body] : (body as Uint8Array<ArrayBuffer>[]);
+    void keptStore.putAnswer(key, new Blob(parts, { type: 'application/json' }));
+  }, 0);
 }
 
 /** The list kept under `key`, decoded as an answer would be; null when none, or none readable. */

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import 'fake-indexeddb/auto';
 import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
 import { openDB } from 'idb';
@@ -8,7 +9,7 @@ let clock = 0;
 const tick = () => ++clock;
 
 function store(maxAnswerBytes = 1000): KeptStore {
-  return new KeptStore({ maxAnswerBytes, now: tick });
+  return new KeptStore({ maxAnswerBytes, now: tick, sweepDelayMs: 0 });
 }
 
 /** Every record of every store, raw, as the next run would find them. */
@@ -87,11 +88,22 @@ describe('answers within the bound', () => {
     expect(found).toEqual(kept);
   });
 
-  it('gives back the text and when it was kept', async () => {
+  it('gives back the text and when it was kept, from a text or from the bytes of one', async () => {
     const s = store();
     await s.bindSession('t1');
     await s.putAnswer('get-all-categories/', '[{"id":1}]');
     expect(await s.getAnswer('get-all-categories/')).toEqual({ text: '[{"id":1}]', savedAt: 1 });
+    await s.putAnswer('get-all-products/', new Blob([new TextEncoder().encode('[{"title":"قوری"}]')]));
+    expect(await s.getAnswer('get-all-products/')).toEqual({ text: '[{"title":"قوری"}]', savedAt: 2 });
+  });
+
+  it('counts a Blob by its bytes', async () => {
+    const s = store();
+    await s.bindSession('t1');
+    await s.putAnswer('a', new Blob([new Uint8Array(600)]));
+    await s.putAnswer('b', new Blob([new Uint8Array(600)]));
+    expect(await s.getAnswer('a')).toBeNull();
+    expect((await s.getAnswer('b'))?.text.length).toBe(600);
   });
 
   it('never evicts the small per-session items', async () => {
@@ -115,7 +127,7 @@ describe('pictures within their bound', () => {
     { name: 'a read counts as a use', steps: ['a', 'b', 'read a', 'c'], kept: ['a', 'c'] },
     { name: 'seen again counts as a use', steps: ['a', 'b', 'a', 'c'], kept: ['a', 'c'] },
   ])('$name', async ({ steps, kept }) => {
-    const s = new KeptStore({ maxPictureBytes: 1000, now: tick });
+    const s = new KeptStore({ maxPictureBytes: 1000, now: tick, sweepDelayMs: 0 });
     await s.bindSession('t1');
     for (const step of steps) {
       if (step.startsWith('read ')) await s.getPicture(step.slice(5));
@@ -127,7 +139,7 @@ describe('pictures within their bound', () => {
   });
 
   it('gives back the bytes and their type, apart from the answers’ bound', async () => {
-    const s = new KeptStore({ maxAnswerBytes: 10, maxPictureBytes: 1000, now: tick });
+    const s = new KeptStore({ maxAnswerBytes: 10, maxPictureBytes: 1000, now: tick, sweepDelayMs: 0 });
     await s.bindSession('t1');
     await s.putPicture('media/p1.png', png(500), 'image/png');
     const got = await s.getPicture('media/p1.png');

@@ -3,14 +3,17 @@
  *
  *   keptStore.bindSession(token)      binds the store to the session of that token. Entries are
  *                                    filed under a SHA-256 hash of it, never the token itself;
- *                                    entries of any other session are removed. Every call below
- *                                    waits for the binding; with no session bound they do nothing.
+ *                                    entries of any other session are removed a little later
+ *                                    (the promise waits for that). Every call below waits for the
+ *                                    binding; with no session bound they do nothing.
  *   keptStore.getAnswer(key)         the last good answer kept under `key`, as `{ text, savedAt }`
  *                                    (the answer's text, ms since 1970), or null.
- *   keptStore.putAnswer(key, text)   keeps an answer's text. Answers are bounded together
- *                                    (`maxAnswerBytes`, about 30 MB counted as UTF-16), the
- *                                    oldest evicted first; an answer larger than the bound alone is
- *                                    not kept.
+ *   keptStore.putAnswer(key, body)   keeps an answer: a Blob of its UTF-8 bytes (what the app
+ *                                    keeps: storing a Blob copies nothing large on the main
+ *                                    thread, where a long text is cloned there), or a text.
+ *                                    Answers are bounded together (`maxAnswerBytes`, about 30 MB:
+ *                                    a Blob's size, a text's UTF-16 length), the oldest evicted
+ *                                    first; an answer larger than the bound alone is not kept.
  *   keptStore.getItem(key)           a small per-session value, or undefined.
  *   keptStore.setItem(key, value)    keeps a small value (anything structured clone takes); the
  *                                    bound never evicts items.
@@ -49,7 +52,8 @@ interface AnswerMeta {
 interface AnswerText {
   id: string;
   session: string;
-  text: string;
+  /** The answer as given: its UTF-8 bytes in a Blob (the app's way), or a text. */
+  text: string | Blob;
 }
 
 interface Item {
@@ -97,6 +101,8 @@ export interface KeptStoreOptions {
   databaseName?: string;
   maxAnswerBytes?: number;
   maxPictureBytes?: number;
+  /** How long after a binding the other sessions' entries are removed. */
+  sweepDelayMs?: number;
   now?: () => number;
 }
 
@@ -130,6 +136,7 @@ export class KeptStore {
   private readonly databaseName: string;
   private readonly maxAnswerBytes: number;
   private readonly maxPictureBytes: number;
+  private readonly sweepDelayMs: number;
   private readonly now: () => number;
   private database: Promise<IDBPDatabase<KeptSchema> | null> | null = null;
   private session: Promise<string | null> = Promise.resolve(null);
@@ -142,6 +149,7 @@ export class KeptStore {
     this.databaseName = options.databaseName ?? keptDatabaseName;
     this.maxAnswerBytes = options.maxAnswerBytes ?? defaultMaxAnswerBytes;
     this.maxPictureBytes = options.maxPictureBytes ?? defaultMaxPictureBytes;
+    this.sweepDelayMs = options.sweepDelayMs ?? 3000;
     this.now = options.now ?? (() => Date.now());
   }
 
@@ -154,6 +162,8 @@ export class KeptStore {
     this.session = session;
     return this.guard('bind', async () => {
       const id = await session;
+      // Foreign entries are never read anyway, so the sweep waits: a start's first reads go first.
+      await new Promise((resolve) => setTimeout(resolve, this.sweepDelayMs));
       const db = await this.open();
       if (!db || id === null || generation !== this.generation) return;
       const tx = db.transaction(allStores, 'readwrite');
@@ -182,15 +192,19 @@ export class KeptStore {
           tx.done,
         ]);
         if (!isMeta(meta) || meta.session !== ctx.session) return null;
-        if (!isRecord(text) || text.session !== ctx.session || typeof text.text !== 'string') return null;
-        return { text: text.text, savedAt: meta.savedAt };
+        if (!isRecord(text) || text.session !== ctx.session) return null;
+        const body: unknown = text.text;
+        if (typeof body === 'string') return { text: body, savedAt: meta.savedAt };
+        // Decoded off the main thread, as it is read.
+        if (body instanceof Blob) return { text: await body.text(), savedAt: meta.savedAt };
+        return null;
       },
       null,
     );
   }
 
-  putAnswer(key: string, text: string): Promise<void> {
-    const bytes = text.length * 2;
+  putAnswer(key: string, text: string | Blob): Promise<void> {
+    const bytes = typeof text === 'string' ? text.length * 2 : text.size;
     if (bytes > this.maxAnswerBytes) return Promise.resolve();
     return this.guard('keep', async () => {
       const ctx = await this.context();
