@@ -162,6 +162,7 @@ describe('sessions', () => {
     // The next run binds another account: nothing of the first is shown, nor left behind.
     const b = store();
     await b.bindSession('token-of-b');
+    await b.swept;
     expect(await b.getAnswer('get-all-products/')).toBeNull();
     expect(await b.getItem('note')).toBeUndefined();
     expect(await everything()).toEqual([]);

@@ -4,7 +4,7 @@
  *   keptStore.bindSession(token)      binds the store to the session of that token. Entries are
  *                                    filed under a SHA-256 hash of it, never the token itself;
  *                                    entries of any other session are removed a little later
- *                                    (the promise waits for that). Every call below waits for the
+ *                                    (`swept` resolves then). Every call below waits for the
  *                                    binding; with no session bound they do nothing.
  *   keptStore.getAnswer(key)         the last good answer kept under `key`, as `{ text, savedAt }`
  *                                    (the answer's text, ms since 1970), or null.
@@ -144,6 +144,8 @@ export class KeptStore {
   private generation = 0;
   private seq = 0;
   private persistAsked = false;
+  /** The removal of other sessions' entries that the last binding started. */
+  swept: Promise<void> = Promise.resolve();
 
   constructor(options: KeptStoreOptions = {}) {
     this.databaseName = options.databaseName ?? keptDatabaseName;
@@ -160,7 +162,7 @@ export class KeptStore {
       return null;
     });
     this.session = session;
-    return this.guard('bind', async () => {
+    this.swept = this.guard('bind', async () => {
       const id = await session;
       // Foreign entries are never read anyway, so the sweep waits: a start's first reads go first.
       await new Promise((resolve) => setTimeout(resolve, this.sweepDelayMs));
@@ -176,6 +178,7 @@ export class KeptStore {
       });
       await Promise.all([...sweeps, tx.done]);
     });
+    return session.then(() => undefined);
   }
 
   getAnswer(key: string): Promise<KeptAnswer | null> {
