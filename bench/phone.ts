@@ -242,14 +242,25 @@ export interface AnswerMarks {
 export const answerMarksRead = `(() => {
   const m = window.nerimoAnswerMarks ?? {};
   const t0 = window.nerimoPaintStart ?? 0;
-  return { fetch: m.fetch - t0, headers: m.headers - t0, printStart: m.printStart - t0, printEnd: m.printEnd - t0 };
+  const printed = m.printStart !== undefined;
+  return { fetch: m.fetch - t0, headers: m.headers - t0, printed, printStart: printed ? m.printStart - t0 : 0, printEnd: printed ? m.printEnd - t0 : 0 };
 })()`;
 
 /** Segments of one timed tap from its marks and its total. */
 export function segments(
-  m: { fetch: number; headers: number; printStart: number; printEnd: number },
+  m: { fetch: number; headers: number; printed: boolean; printStart: number; printEnd: number },
   total: number,
 ): AnswerMarks {
+  if (!m.printed) {
+    // No print to split at: the whole rest is the body's parse and the drawing.
+    return {
+      toRequest: m.fetch,
+      toHeaders: m.headers - m.fetch,
+      toBodyParsed: total - m.headers,
+      print: NaN,
+      toPainted: 0,
+    };
+  }
   return {
     toRequest: m.fetch,
     toHeaders: m.headers - m.fetch,
@@ -266,6 +277,17 @@ export function segmentRows(
   median: (v: number[]) => number,
 ): [string, string][] {
   const ms = (f: (a: AnswerMarks) => number) => `${median(all.map(f)).toFixed(0)} ms`;
+  // A release build prints no answer, so its body's parse and its drawing have no mark between them.
+  if (all.some((a) => Number.isNaN(a.print))) {
+    return [
+      [`${indent}tap to the request sent`, ms((a) => a.toRequest)],
+      [`${indent}request to the answer's headers`, ms((a) => a.toHeaders)],
+      [
+        `${indent}headers to the results painted (no answer printed by this build)`,
+        ms((a) => a.toBodyParsed),
+      ],
+    ];
+  }
   return [
     [`${indent}tap to the request sent`, ms((a) => a.toRequest)],
     [`${indent}request to the answer's headers`, ms((a) => a.toHeaders)],
