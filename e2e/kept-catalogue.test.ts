@@ -87,6 +87,14 @@ for (const fault of faults) {
 
       // An answer again replaces the copy and takes the line away.
       await mend(fault, page, standIn);
+      if (fault === 'offline') {
+        // The connectivity alert's restart draws the main page from the kept copies, then refreshes.
+        await page.getByRole('alertdialog').getByRole('button', { name: 'بررسی اینترنت' }).click();
+        await expect(page.getByRole('alertdialog')).toHaveCount(0, { timeout: 5_000 });
+        await expect(tiles(page).first()).toBeVisible();
+        await expect(keptLine(page, 'home')).toHaveCount(0);
+        await barItem(page, 'جستجو').click();
+      }
       await search(page, title);
       await expect(cards(page).filter({ hasText: title }).first()).toBeVisible();
       await expect(keptLine(page, 'search')).toHaveCount(0);
