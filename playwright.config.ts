@@ -25,6 +25,7 @@ export default defineConfig({
       testIgnore: [
         '**/desk.test.ts',
         '**/shell-transport.test.ts',
+        '**/shell-kept.test.ts',
         '**/session.test.ts',
         '**/accessibility.test.ts',
       ],
