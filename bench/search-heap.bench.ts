@@ -10,6 +10,7 @@ import { loadNow, logIn, report } from './support';
 const PRODUCTS = 20_000;
 const SEARCHES = 10;
 const AIM = 1.2;
+const SETTLE_MS = 2000;
 
 /** Heap used after three collections, bytes. */
 async function heap(page: BarePage): Promise<number> {
@@ -68,6 +69,9 @@ async function main() {
     const after: number[] = [];
     for (let i = 0; i < SEARCHES; i++) {
       await searchAll(bare);
+      // What the page does after drawing the results (keeping the answer on the device, say)
+      // holds the answer's text until it is done: the heap is taken once the page has settled.
+      await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
       after.push(await heap(bare));
     }
     const mb = (n: number) => `${(n / 1024 / 1024).toFixed(1)} MB`;
