@@ -19,16 +19,25 @@ export function isFromKeptCopy(record: object): boolean {
 }
 
 /**
- * Keeps a good list answer under `key`, after the task that draws it, as a Blob of its bytes: the
+ * Runs `then` once the page is idle, two seconds at most. A task queued at once would run before
+ * the frame that draws the answer, and hold it back by the Blob's copy and the store's work.
+ */
+function whenIdle(then: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(then, { timeout: 2000 });
+  else setTimeout(then, 0);
+}
+
+/**
+ * Keeps a good list answer under `key`, once the page has drawn it, as a Blob of its bytes: the
  * store then copies nothing large on the main thread.
  */
 export function keepAnswer(key: string, response: HttpResponse): void {
   const body = response.body;
   if (body === undefined) return;
-  setTimeout(() => {
+  whenIdle(() => {
     const parts: BlobPart[] = typeof body === 'string' ? [body] : (body as Uint8Array<ArrayBuffer>[]);
     void keptStore.putAnswer(key, new Blob(parts, { type: 'application/json' }));
-  }, 0);
+  });
 }
 
 /** The list kept under `key`, decoded as an answer would be; null when none, or none readable. */
