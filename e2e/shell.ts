@@ -247,6 +247,9 @@ export async function startShellBackEnd(demoLogins: {
       '--outDir',
       appDir,
       '--emptyOutDir',
+      // Journey files build at once in several workers, each into its own folder; Vite's lock
+      // would refuse all but one of them.
+      '--bypass-lock',
       '--logLevel',
       'error',
     ],
