@@ -1,4 +1,7 @@
+import 'fake-indexeddb/auto';
+import { Blob as NodeBlob } from 'node:buffer';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { keptStore } from '@/core/kept/kept-store';
 import { navigation, registry } from '@/core/navigation/app-navigation';
 import { overlay } from '@/core/overlay/overlay';
 import { screenMetrics } from '@/core/scale/screen-metrics';
@@ -244,4 +247,51 @@ it('cards are drawn with their prices grouped and the out-of-stock set marked', 
   expect(within(card).getByText('950')).toBeInTheDocument();
   expect(within(card).getByText('ناموجود')).toBeInTheDocument();
   expect(within(card).queryByText('1,000')).toBeNull();
+});
+
+describe('a list shown from its kept copy', () => {
+  // The kept answers are Blobs, which the in-memory IndexedDB clones only as the platform's own.
+  const pageBlob = globalThis.Blob;
+  beforeAll(() => {
+    globalThis.Blob = NodeBlob as unknown as typeof Blob;
+  });
+  afterAll(() => {
+    globalThis.Blob = pageBlob;
+  });
+
+  it('comes with its line when the load fails; staff cannot edit it; the next answer takes over', async () => {
+    await setUp({ token: 't', isCustomer: false });
+    const first = await openList(json([product(1), product(2)]));
+    await vi.waitFor(() => expect(first.products.length).toBe(2));
+    await vi.waitFor(async () => expect(await keptStore.getAnswer('products/category/7/')).not.toBeNull());
+    await act(async () => {
+      navigation.pop();
+      await vi.waitFor(() => expect(navigation.leaving).toEqual([]));
+    });
+
+    products = json({ error: 'boom' }, 500);
+    await act(() => navigation.push(ProductPage, { category: category() }));
+    const c = registry.find(ProductController);
+    if (!c || c === first) throw new Error('no new ProductController');
+    await vi.waitFor(() => expect(c.keptAt).not.toBeNull());
+    expect(screen.getByText(/^آخرین به‌روزرسانی: /)).toBeInTheDocument();
+    expect(screen.getAllByTestId('product-item').length).toBe(2);
+    expect(overlay.toast?.text).toBe('boom');
+    await act(async () => {
+      fireEvent.click(screen.getAllByRole('button', { name: /کالا/ })[0] as HTMLElement);
+      await quietWindow();
+    });
+    expect(navigation.top?.kind).toBe(ProductPage);
+    expect(overlay.toast?.text).toBe('ویرایش فقط با اتصال به اینترنت ممکن است');
+
+    products = json([product(1), product(2), product(3)]);
+    await act(() => c.getAllProductsByCategoryId(7));
+    expect(c.keptAt).toBeNull();
+    expect(screen.queryByText(/^آخرین به‌روزرسانی: /)).toBeNull();
+    await act(async () => {
+      fireEvent.click(screen.getAllByRole('button', { name: /کالا/ })[0] as HTMLElement);
+      await quietWindow();
+    });
+    expect(navigation.top?.kind).toBe(EditProduct);
+  });
 });
