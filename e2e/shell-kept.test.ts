@@ -1,31 +1,12 @@
 import { expect, type Page, test } from '@playwright/test';
-import type { RunningServer } from '../server/server';
 import { keptRecords } from './faults';
-import { openShell, shellOrigin, startShellBackEnd } from './shell';
+import { openShell, shellBackEndForFile, shellOrigin, shellStaff } from './shell';
 
 // The Android shell runs no service worker: the app's files are on the device, and what it keeps
 // of the catalogue, pictures included, is in its own IndexedDB.
 
-const staff = { phone: '09120000001', password: 'staff-shell-pass' };
-
-let api: RunningServer;
-let appDir: string;
-let stop: () => Promise<void> = async () => undefined;
-
-test.use({ serviceWorkers: 'block' });
-
-test.beforeAll(async () => {
-  ({
-    api,
-    appDir,
-    close: stop,
-  } = await startShellBackEnd({
-    staff,
-    customer: { phone: '09120000002', password: 'customer-shell-pass' },
-  }));
-});
-
-test.afterAll(() => stop());
+const staff = shellStaff;
+const shell = shellBackEndForFile();
 
 const drawnPicture = (page: Page) =>
   page.locator('.category-item .network-image[data-state="done"] img').first();
@@ -33,7 +14,7 @@ const drawnPicture = (page: Page) =>
 test('in the shell, with the back-end gone, the next start draws the kept categories and their pictures', async ({
   browser,
 }) => {
-  const { context, page } = await openShell(browser, appDir);
+  const { context, page } = await openShell(browser, shell.appDir);
   await page.goto(`${shellOrigin}/`);
   await page.getByLabel('شماره موبایل').fill(staff.phone);
   await page.getByPlaceholder('رمز عبور').fill(staff.password);
@@ -42,7 +23,7 @@ test('in the shell, with the back-end gone, the next start draws the kept catego
   // The categories' answer and at least one picture, each a record of data and one of its size and age.
   await expect.poll(() => keptRecords(page)).toBeGreaterThanOrEqual(4);
 
-  await api.close();
+  await shell.api.close();
   await page.reload();
   await expect(page.locator('.home-page .kept-line')).toHaveText(/^آخرین به‌روزرسانی: /);
   await expect(page.locator('.overlay-toast')).toHaveText('ارتباط با سرور برقرار نشد');

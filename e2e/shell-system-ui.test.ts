@@ -1,27 +1,17 @@
 import { expect, type Page, test } from '@playwright/test';
 import { colourAt, emulateSystemBars, screenOf, settled } from './fixtures';
-import { emitNative, openShell, type ShellCall, shellOrigin, startShellBackEnd } from './shell';
+import { emitNative, openShell, type ShellCall, shellBackEndForFile, shellOrigin, shellStaff } from './shell';
 
 // What the phone's own parts show around the app in the shell (emulated at its bridge, see
 // shell.ts): the status bar's icons over what each screen draws under it, in both system colour
 // schemes; the back button, taken by the app only while there is a screen to pop; the notification
 // channel, there before any message can come.
 
-const staff = { phone: '09120000001', password: 'staff-system-pass' };
-const customer = { phone: '09120000002', password: 'customer-system-pass' };
+const staff = shellStaff;
 const top = 32;
 const bottom = 24;
 
-let appDir: string;
-let stop: () => Promise<void> = async () => undefined;
-
-test.use({ serviceWorkers: 'block' });
-
-test.beforeAll(async () => {
-  ({ appDir, close: stop } = await startShellBackEnd({ staff, customer }));
-});
-
-test.afterAll(() => stop());
+const shell = shellBackEndForFile();
 
 function linear(channel: number): number {
   const c = channel / 255;
@@ -69,7 +59,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
   test(`with the system in ${colorScheme} mode, every screen asks for the icons that read over what it draws under the status bar`, async ({
     browser,
   }) => {
-    const { context, page, calls } = await openShell(browser, appDir, {
+    const { context, page, calls } = await openShell(browser, shell.appDir, {
       colorScheme,
       viewport: { width: 360, height: 690 },
       locale: 'fa-IR',
@@ -123,7 +113,7 @@ test('with a WebView that lays the page out below the bars, every screen asks fo
   browser,
 }) => {
   // No insets reported: the shell padded the page below the bars, as for a WebView older than 140.
-  const { context, page, calls } = await openShell(browser, appDir, {
+  const { context, page, calls } = await openShell(browser, shell.appDir, {
     viewport: { width: 360, height: 690 },
     locale: 'fa-IR',
   });
@@ -143,7 +133,7 @@ test('with a WebView that lays the page out below the bars, every screen asks fo
 test('back pops screens while there are any, and is the system’s at the first screen; the channel is there before the first push', async ({
   browser,
 }) => {
-  const { context, page, calls } = await openShell(browser, appDir, {
+  const { context, page, calls } = await openShell(browser, shell.appDir, {
     viewport: { width: 360, height: 690 },
     locale: 'fa-IR',
   });

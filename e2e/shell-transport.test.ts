@@ -1,43 +1,31 @@
 import { type Browser, type BrowserContext, expect, type Page, test } from '@playwright/test';
-import type { RunningServer } from '../server/server';
 import { openWithAppHeld } from './fixtures';
-import { openShell as openShellWith, serveAppAtShellOrigin, shellOrigin, startShellBackEnd } from './shell';
+import {
+  openShell as openShellWith,
+  serveAppAtShellOrigin,
+  shellBackEndForFile,
+  shellOrigin,
+  shellStaff,
+} from './shell';
 
 // The Android shell's situation: the page's origin is https://localhost, the back-end lives at
 // another origin and sends no CORS headers. In a plain browser every request must fail there
 // (that is the browser's rule, not a fault of the app); in the shell (emulated at its bridge, see
 // shell.ts) the app must go through the native HTTP stack and work.
 
-const staff = { phone: '09120000001', password: 'staff-shell-pass' };
+const staff = shellStaff;
 // A request the browser refuses gets no answer at all, and the login screen says so.
 const loginFailed = 'ارتباط با سرور برقرار نشد';
 
-let api: RunningServer;
-let appDir: string;
-let stop: () => Promise<void> = async () => undefined;
+const shell = shellBackEndForFile();
 
-test.use({ serviceWorkers: 'block' });
-
-test.beforeAll(async () => {
-  ({
-    api,
-    appDir,
-    close: stop,
-  } = await startShellBackEnd({
-    staff,
-    customer: { phone: '09120000002', password: 'customer-shell-pass' },
-  }));
-});
-
-test.afterAll(() => stop());
-
-const openShell = (browser: Browser) => openShellWith(browser, appDir);
+const openShell = (browser: Browser) => openShellWith(browser, shell.appDir);
 
 /** Requests the page itself sent to the back-end's origin. */
 function pageRequestsToApi(page: Page): string[] {
   const seen: string[] = [];
   page.on('request', (r) => {
-    if (r.url().startsWith(api.url)) seen.push(`${r.method()} ${new URL(r.url()).pathname}`);
+    if (r.url().startsWith(shell.api.url)) seen.push(`${r.method()} ${new URL(r.url()).pathname}`);
   });
   return seen;
 }
@@ -59,7 +47,7 @@ async function expectNoFirstPaintAtNextStart(page: Page, context: BrowserContext
 test.describe('a back-end at another origin without CORS headers', () => {
   test('in a plain browser the login fails there, as the browser refuses it', async ({ browser }) => {
     const context = await browser.newContext();
-    await serveAppAtShellOrigin(context, appDir);
+    await serveAppAtShellOrigin(context, shell.appDir);
     const page = await context.newPage();
     const toApi = pageRequestsToApi(page);
     const refused = page.waitForEvent('requestfailed', (r) => r.url().endsWith('/api/api-token-auth/'));

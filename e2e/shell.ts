@@ -2,7 +2,13 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { extname, join, resolve } from 'node:path';
-import type { Browser, BrowserContext, BrowserContextOptions, Page } from '@playwright/test';
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+  test,
+} from '@playwright/test';
 import { type RunningServer, startServer } from '../server/server';
 
 // The Android shell, emulated at its bridge: an init script plays the part of the Android side's
@@ -260,4 +266,32 @@ export async function startShellBackEnd(demoLogins: {
     throw new Error(`build failed: ${build.stderr}`);
   }
   return { api, appDir, close };
+}
+
+export const shellStaff = { phone: '09120000001', password: 'staff-shell-pass' };
+export const shellCustomer = { phone: '09120000002', password: 'customer-shell-pass' };
+
+/**
+ * A shell back-end with the app built for it, started once for a file's journeys and stopped after
+ * them; the shell has no service worker.
+ */
+export function shellBackEndForFile(): { readonly api: RunningServer; readonly appDir: string } {
+  let running: Awaited<ReturnType<typeof startShellBackEnd>> | undefined;
+  test.use({ serviceWorkers: 'block' });
+  test.beforeAll(async () => {
+    running = await startShellBackEnd({ staff: shellStaff, customer: shellCustomer });
+  });
+  test.afterAll(() => running?.close());
+  const started = () => {
+    if (!running) throw new Error('the shell back-end has not started');
+    return running;
+  };
+  return {
+    get api() {
+      return started().api;
+    },
+    get appDir() {
+      return started().appDir;
+    },
+  };
 }
