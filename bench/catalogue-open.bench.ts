@@ -30,6 +30,7 @@ const runs = Number(process.env.BENCH_RUNS ?? 5);
 const passes = Math.max(3, Number(process.env.BENCH_PASSES ?? 3));
 const frameMs = 1000 / 60;
 const AIM = 1.2;
+const WARM_UP = 3;
 
 declare global {
   interface Window {
@@ -164,9 +165,12 @@ async function main() {
   const pipe = await BareBrowser.launch();
   try {
     const { page, cdp, category } = bench;
-    // Warm-up: code paths, pictures of the first cards, the server's encoded answer.
-    await timedOpen(page);
-    await rawFetchAndParse(page, category.url);
+    // Warm-up: code paths, pictures of the first cards, the server's encoded answer. A single
+    // open left the first pass slower than the others in most runs.
+    for (let i = 0; i < WARM_UP; i++) {
+      await timedOpen(page);
+      await rawFetchAndParse(page, category.url);
+    }
     await cdp.send('Performance.enable');
     const inspectorCheck = await throttleCheck(
       (e) => page.evaluate<number>(e),
@@ -183,8 +187,10 @@ async function main() {
       await page.evaluate(() => JSON.stringify({ ...localStorage })),
     );
     await bare.waitFor(`document.querySelector('.category-item')`);
-    await bareOpen(bare);
-    await bare.evaluate(rawFetchExpression(category.url));
+    for (let i = 0; i < WARM_UP; i++) {
+      await bareOpen(bare);
+      await bare.evaluate(rawFetchExpression(category.url));
+    }
     const bareCheck = await throttleCheck(
       (e) => bare.evaluate<number>(e),
       (rate) => bare.send('Emulation.setCPUThrottlingRate', { rate }),
@@ -193,7 +199,11 @@ async function main() {
 
     const attached: Pass[] = [];
     const unattached: Pass[] = [];
+    // Each pass first lets the other browser finish what its last open left for later (keeping
+    // the answer on the device, the scroll back), which would otherwise run during this pass.
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 2500));
     const inspectorPass = async () => {
+      await settle();
       const pass: Pass = { load: loadNow(), pairs: [] };
       for (let i = 0; i < runs; i++) {
         const before = await taskMs(cdp);
@@ -204,6 +214,7 @@ async function main() {
       attached.push(pass);
     };
     const barePass = async () => {
+      await settle();
       const pass: Pass = { load: loadNow(), pairs: [] };
       for (let i = 0; i < runs; i++) {
         const floor = await bare.evaluate<number>(rawFetchExpression(category.url));
