@@ -33,6 +33,7 @@
  */
 import { type DBSchema, type IDBPDatabase, openDB } from 'idb';
 import { debugLog } from '../debug/debug-log';
+import { attachKeptStore } from './kept-calls';
 
 export interface KeptAnswer {
   text: string;
@@ -403,3 +404,4 @@ export class KeptStore {
 
 /** The app's one store, bound by the account controller when a session starts. */
 export const keptStore = new KeptStore();
+attachKeptStore(keptStore);

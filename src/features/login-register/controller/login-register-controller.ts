@@ -3,7 +3,7 @@ import { appConfig } from '@/core/config/app-config';
 import { debugLog } from '@/core/debug/debug-log';
 import { defaultTimeoutMs } from '@/core/http/http-client';
 import { httpClient } from '@/core/http/shared-client';
-import { keptStore } from '@/core/kept/kept-store';
+import { keptSession } from '@/core/kept/kept-session';
 import { navigation, screens } from '@/core/navigation/app-navigation';
 import type { ScreenHandle } from '@/core/navigation/navigator';
 import { loadingMaxMs, overlay } from '@/core/overlay/overlay';
@@ -37,7 +37,7 @@ async function endSession(): Promise<void> {
   accountPhone.clear();
   const prefs = await preferencesStore();
   // What was kept for this session is never shown to whoever logs in next.
-  await Promise.all([prefs.remove('token'), prefs.remove('isCustomer'), keptStore.clear()]);
+  await Promise.all([prefs.remove('token'), prefs.remove('isCustomer'), keptSession.clear()]);
   await screens.replaceAll('login', {});
 }
 
@@ -106,7 +106,7 @@ export class LoginRegisterController implements Controller {
     const stored = prefs.getString('token');
     const token = stored ?? '';
     sessionEnding = false;
-    if (stored !== undefined) void keptStore.bindSession(stored);
+    if (stored !== undefined) void keptSession.bind(stored);
     runInAction(() => {
       this.token = token;
     });
