@@ -5,27 +5,14 @@
 // same round. Asserts nothing.
 //   node --import tsx bench/ab-search.ts <dist> <dist> ...
 import { basename, resolve } from 'node:path';
-import type { Page } from 'playwright-core';
 import { type SeededBench, startSeededBench } from './catalogue-setup';
-import { paintTimerRead, searchTimer } from './phone';
-import { idle, logIn, median, report, spread, submitSearch } from './support';
+import { timedSearch } from './phone';
+import { idle, logIn, median, report, spread } from './support';
 
 const SIZES = (process.env.BENCH_SIZES ?? '20000,50000').split(',').map(Number);
 const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
 const runs = Number(process.env.BENCH_RUNS ?? 7);
 const QUERY = process.env.BENCH_QUERY ?? 'خودکار';
-
-async function timedSearch(page: Page, query: string): Promise<number> {
-  // Empty the results first, so the measured search paints its cards anew.
-  await submitSearch(page, 'no product has this title');
-  await idle(page);
-  await page.getByText('!محصولی یافت نشد').waitFor();
-  await page.evaluate(searchTimer);
-  await submitSearch(page, query);
-  const ms = await page.evaluate<number>(paintTimerRead);
-  await idle(page);
-  return ms;
-}
 
 async function measure(dists: string[], products: number): Promise<[string, string][]> {
   const benches: SeededBench[] = [];

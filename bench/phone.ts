@@ -2,7 +2,7 @@
 // and 4x CPU throttling, through Chromium's own emulation; and a meter of the bytes on the wire.
 import type { CDPSession, Page } from 'playwright-core';
 import type { BarePage } from './bare-cdp';
-import { idle, median, spread } from './support';
+import { idle, median, spread, submitSearch } from './support';
 
 export const phone = {
   downBytesPerMs: 1_600_000 / 8 / 1000,
@@ -310,6 +310,27 @@ export const searchTimer = paintTimerScript(
   '[aria-label="جستجو کن"]',
   '[data-testid="product-item"]',
 );
+
+/**
+ * One timed search tap: the results emptied first, so the measured search paints its cards anew;
+ * timed from the search button's click to the first painted frame with a card.
+ */
+export async function timedSearch(
+  page: Page,
+  query: string,
+  step: (text: string) => void = () => undefined,
+): Promise<number> {
+  step(`search "${query}"`);
+  await submitSearch(page, 'no product has this title');
+  await idle(page);
+  await page.getByText('!محصولی یافت نشد').waitFor();
+  await page.evaluate(searchTimer);
+  await submitSearch(page, query);
+  const ms = await page.evaluate<number>(paintTimerRead);
+  await idle(page);
+  step(`  ${ms.toFixed(0)} ms`);
+  return ms;
+}
 
 export interface TimedTap {
   ms: number;

@@ -3,10 +3,9 @@
 // the JavaScript heap the search page holds afterwards, beside the heap of the parsed answer alone.
 // Prints figures; asserts nothing.
 
-import type { Page } from 'playwright-core';
 import { startSeededBench } from './catalogue-setup';
-import { paintTimerRead, searchTimer } from './phone';
-import { heapUsed, idle, logIn, median, rawFetchAndParse, report, submitSearch } from './support';
+import { timedSearch } from './phone';
+import { heapUsed, idle, logIn, median, rawFetchAndParse, report } from './support';
 
 const PRODUCTS = 20_000;
 const runs = Number(process.env.BENCH_RUNS ?? 5);
@@ -22,21 +21,6 @@ const verbose = process.env.BENCH_VERBOSE === '1';
 const step = (text: string) => {
   if (verbose) console.log(`${new Date().toISOString().slice(11, 19)} ${text}`);
 };
-
-async function timedSearch(page: Page, query: string): Promise<number> {
-  step(`search "${query}"`);
-  // Empty the results first, so the measured search paints its cards anew.
-  await submitSearch(page, 'no product has this title');
-  await idle(page);
-  await page.getByText('!محصولی یافت نشد').waitFor();
-  // Armed from the search button's click to the first painted frame with a card.
-  await page.evaluate(searchTimer);
-  await submitSearch(page, query);
-  const ms = await page.evaluate<number>(paintTimerRead);
-  await idle(page);
-  step(`  ${ms.toFixed(0)} ms`);
-  return ms;
-}
 
 async function main() {
   const bench = await startSeededBench(PRODUCTS);
@@ -57,12 +41,12 @@ async function main() {
     const some: number[] = [];
     const floor: number[] = [];
     // Warm-up: the first search loads the editor-free code paths and the picture cache.
-    await timedSearch(page, '');
+    await timedSearch(page, '', step);
     await rawFetchAndParse(page, apiUrl);
     for (let i = 0; i < runs; i++) {
       floor.push(await rawFetchAndParse(page, apiUrl));
-      some.push(await timedSearch(page, 'خودکار'));
-      all.push(await timedSearch(page, ''));
+      some.push(await timedSearch(page, 'خودکار', step));
+      all.push(await timedSearch(page, '', step));
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await page.waitForTimeout(1000);
