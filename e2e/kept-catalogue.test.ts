@@ -48,6 +48,16 @@ async function browseOnce(page: Page): Promise<string> {
 
 const linePattern = /^آخرین به‌روزرسانی: .*[۰-۹]/;
 
+/** A staff tap on the first card of a kept copy: a toast that says why, and no editor. */
+async function expectEditorRefused(page: Page): Promise<void> {
+  await cards(page)
+    .first()
+    .click({ position: { x: 20, y: 20 } });
+  await expect(toast(page)).toHaveText('ویرایش فقط با اتصال به اینترنت ممکن است');
+  await settled(page);
+  await expect(screenOf(page, 'EditProduct')).toHaveCount(0);
+}
+
 for (const fault of faults) {
   test.describe(`kept catalogue, back-end ${fault}`, () => {
     test('a start without answers shows the kept copies with their line; search works over them', async ({
@@ -107,23 +117,13 @@ for (const fault of faults) {
       await cut(fault, page, standIn);
       await openFirstCategory(page);
       await expect(keptLine(page, 'list')).toBeVisible();
-      await cards(page)
-        .first()
-        .click({ position: { x: 20, y: 20 } });
-      await expect(toast(page)).toHaveText('ویرایش فقط با اتصال به اینترنت ممکن است');
-      await settled(page);
-      await expect(screenOf(page, 'EditProduct')).toHaveCount(0);
+      await expectEditorRefused(page);
       await back(page).click();
       await settled(page);
       await barItem(page, 'جستجو').click();
       await search(page, '');
       await expect(keptLine(page, 'search')).toBeVisible();
-      await cards(page)
-        .first()
-        .click({ position: { x: 20, y: 20 } });
-      await expect(toast(page)).toHaveText('ویرایش فقط با اتصال به اینترنت ممکن است');
-      await settled(page);
-      await expect(screenOf(page, 'EditProduct')).toHaveCount(0);
+      await expectEditorRefused(page);
       await mend(fault, page, standIn);
     });
   });
