@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { type Browser, expect, type Page, test } from '@playwright/test';
 import { colourAt, emulateSystemBars, screenOf, settled } from './fixtures';
 import { emitNative, openShell, type ShellCall, shellBackEndForFile, shellOrigin, shellStaff } from './shell';
 
@@ -54,6 +54,17 @@ async function logIn(page: Page): Promise<void> {
 }
 
 const pressBack = (page: Page) => emitNative(page, 'App', 'backButton', { canGoBack: false });
+
+/** The shell on the design canvas, at rest on its login screen, no insets reported. */
+async function openAtLogin(browser: Browser) {
+  const opened = await openShell(browser, shell.appDir, {
+    viewport: { width: 360, height: 690 },
+    locale: 'fa-IR',
+  });
+  await opened.page.goto(`${shellOrigin}/`);
+  await atRest(opened.page, 'LoginPage');
+  return opened;
+}
 
 for (const colorScheme of ['light', 'dark'] as const) {
   test(`with the system in ${colorScheme} mode, every screen asks for the icons that read over what it draws under the status bar`, async ({
@@ -113,12 +124,7 @@ test('with a WebView that lays the page out below the bars, every screen asks fo
   browser,
 }) => {
   // No insets reported: the shell padded the page below the bars, as for a WebView older than 140.
-  const { context, page, calls } = await openShell(browser, shell.appDir, {
-    viewport: { width: 360, height: 690 },
-    locale: 'fa-IR',
-  });
-  await page.goto(`${shellOrigin}/`);
-  await atRest(page, 'LoginPage');
+  const { context, page, calls } = await openAtLogin(browser);
   await logIn(page);
   await page.locator('.category-item').first().click();
   await atRest(page, 'ProductPage');
@@ -133,12 +139,7 @@ test('with a WebView that lays the page out below the bars, every screen asks fo
 test('back pops screens while there are any, and is the system’s at the first screen; the channel is there before the first push', async ({
   browser,
 }) => {
-  const { context, page, calls } = await openShell(browser, shell.appDir, {
-    viewport: { width: 360, height: 690 },
-    locale: 'fa-IR',
-  });
-  await page.goto(`${shellOrigin}/`);
-  await atRest(page, 'LoginPage');
+  const { context, page, calls } = await openAtLogin(browser);
 
   const order = calls.map((c) => c.call);
   const channel = order.indexOf('LocalNotifications.createChannel');
