@@ -1,4 +1,4 @@
-import { expect, latestCode, screenOf, staff, test } from './fixtures';
+import { askForRegistrationCode, expect, latestCode, screenOf, staff, test } from './fixtures';
 
 // Refusals of the stand-in that the person can act on, told as what they mean.
 test.describe('account refusals', () => {
@@ -8,10 +8,7 @@ test.describe('account refusals', () => {
   }) => {
     const phone = '09125550301';
     await page.goto('/');
-    await screenOf(page, 'LoginPage').getByRole('button', { name: 'ثبت نام', exact: true }).click();
-    const phoneScreen = screenOf(page, 'PhoneNumberPage');
-    await phoneScreen.getByLabel('شماره موبایل').fill(phone);
-    await phoneScreen.getByRole('button', { name: 'دریافت کد تایید' }).click();
+    await askForRegistrationCode(page, phone);
 
     const verify = screenOf(page, 'VerifyPage');
     const resend = verify.getByRole('button', { name: 'ارسال مجدد کد تایید' });

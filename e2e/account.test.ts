@@ -1,4 +1,4 @@
-import { customer, expect, latestCode, screenOf, staff, test } from './fixtures';
+import { askForRegistrationCode, customer, expect, latestCode, screenOf, staff, test } from './fixtures';
 
 test.describe('account', () => {
   test('a wrong password shows its toast and stays on the login screen', async ({ page }) => {
@@ -30,10 +30,7 @@ test.describe('account', () => {
   test('a whole registration: number, code from the SMS, password, main page', async ({ page, standIn }) => {
     const phone = '09125550101';
     await page.goto('/');
-    await screenOf(page, 'LoginPage').getByRole('button', { name: 'ثبت نام', exact: true }).click();
-    const phoneScreen = screenOf(page, 'PhoneNumberPage');
-    await phoneScreen.getByLabel('شماره موبایل').fill(phone);
-    await phoneScreen.getByRole('button', { name: 'دریافت کد تایید' }).click();
+    await askForRegistrationCode(page, phone);
 
     const verify = screenOf(page, 'VerifyPage');
     await expect(verify).toBeVisible();

@@ -132,6 +132,14 @@ export async function logIn(page: Page, who: { phone: string; password: string }
   await page.locator('[data-screen="MainPage"]').waitFor();
 }
 
+/** From the login screen, a registration up to the code sent to `phone`. */
+export async function askForRegistrationCode(page: Page, phone: string): Promise<void> {
+  await screenOf(page, 'LoginPage').getByRole('button', { name: 'ثبت نام', exact: true }).click();
+  const phoneScreen = screenOf(page, 'PhoneNumberPage');
+  await phoneScreen.getByLabel('شماره موبایل').fill(phone);
+  await phoneScreen.getByRole('button', { name: 'دریافت کد تایید' }).click();
+}
+
 export const expect = baseExpect;
 
 /** A screen the navigator shows, by its name. */

@@ -1,5 +1,14 @@
 import type { ConsoleMessage, Page } from '@playwright/test';
-import { customer, expect, latestCode, logIn, type StandIn, screenOf, test } from './fixtures';
+import {
+  askForRegistrationCode,
+  customer,
+  expect,
+  latestCode,
+  logIn,
+  type StandIn,
+  screenOf,
+  test,
+} from './fixtures';
 
 /** Every console message of a page: its text and, for printed values, the values themselves. */
 function collectConsole(page: Page, into: Promise<string>[]): void {
@@ -64,9 +73,7 @@ test('a release build prints no answer, typed text or code: login, category, sea
   const phone = '09125550177';
   secrets.push(phone);
   await second.goto('/');
-  await screenOf(second, 'LoginPage').getByRole('button', { name: 'ثبت نام', exact: true }).click();
-  await screenOf(second, 'PhoneNumberPage').getByLabel('شماره موبایل').fill(phone);
-  await screenOf(second, 'PhoneNumberPage').getByRole('button', { name: 'دریافت کد تایید' }).click();
+  await askForRegistrationCode(second, phone);
   const code = await latestCode(standIn, phone);
   secrets.push(code);
   const entry = screenOf(second, 'VerifyPage').getByLabel('کد تایید');
