@@ -189,4 +189,41 @@ test.describe('on-screen keyboard', () => {
       await checkField(page, editor.getByLabel('قیمت ۳'), mode);
     }
   });
+
+  test("the order sheet's quantity and its button stay above the keyboard; the note's quantities too", async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await logIn(page, customer);
+    await page.locator('.category-item').first().click();
+    await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+    const full = page.viewportSize();
+    if (!full) throw new Error('no viewport');
+    for (const mode of modes) {
+      await page.getByRole('button', { name: 'افزودن به سفارش' }).first().click();
+      const sheet = page.getByRole('dialog');
+      const quantity = sheet.getByLabel('تعداد');
+      await expect(quantity).toBeFocused();
+      await settled(page);
+      await keyboardUp(page, mode);
+      for (const control of [quantity, sheet.getByRole('button', { name: 'افزودن', exact: true })]) {
+        await expect
+          .poll(async () => {
+            const r = await control.evaluate((el) => el.getBoundingClientRect().toJSON() as DOMRect);
+            return r.top >= -0.5 && r.bottom <= freeHeight + 0.5 ? 'above' : `${mode}: ${r.top}..${r.bottom}`;
+          })
+          .toBe('above');
+      }
+      await expect(quantity).toBeFocused();
+      await quantity.fill('3');
+      await sheet.getByRole('button', { name: 'افزودن', exact: true }).click();
+      await keyboardDown(page, full);
+      await expect(sheet).toHaveCount(0);
+    }
+    await page.getByRole('button', { name: 'بازگشت' }).click();
+    await page.locator('.order-note-count').click();
+    const note = screenOf(page, 'OrderNotePage');
+    await expect(note).toBeVisible();
+    for (const mode of modes) await checkField(page, note.getByLabel('تعداد').first(), mode);
+  });
 });
