@@ -224,6 +224,18 @@ test.describe('installable web app', () => {
     await logIn(page, staff);
     await page.getByText('ظروف آشپزخانه').first().click();
     await expect(page.locator('[data-screen="ProductPage"]')).toBeVisible();
+    // The worker is not woken for them at all: the browser's own route sends them to the network.
+    const routed = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => new URL(e.name).pathname.startsWith('/api/products/category/'))
+        .map(
+          (e) =>
+            (e as PerformanceResourceTiming & { workerMatchedSourceType?: string }).workerMatchedSourceType,
+        ),
+    );
+    expect(routed.length).toBeGreaterThan(0);
+    expect(routed.every((source) => source === 'network')).toBe(true);
     const other = await context.newPage();
     const direct = await other.goto('/api/get-all-categories/');
     expect(direct?.fromServiceWorker()).toBe(false);
