@@ -32,19 +32,16 @@ export class OrderNoteController implements Controller {
   lines: readonly NoteLine[] = [];
   phone: string | null = null;
   private stopListening: (() => void) | null = null;
-  // When each record shown was answered, so a line added from it knows how new its facts are.
-  private readonly answeredAt = new WeakMap<ProductModel, number>();
   // Saves run one after another, so an older note never lands after a newer one.
   private saving: Promise<void> = Promise.resolve();
 
   constructor(private readonly keeper: NoteKeeper = keptNoteKeeper) {
-    makeAutoObservable<OrderNoteController, 'keeper' | 'stopListening' | 'saving' | 'answeredAt'>(this, {
+    makeAutoObservable<OrderNoteController, 'keeper' | 'stopListening' | 'saving'>(this, {
       // Lines are replaced whole, never changed in place: a plain array of plain records.
       lines: observableRef,
       keeper: false,
       stopListening: false,
       saving: false,
-      answeredAt: false,
     });
   }
 
@@ -90,7 +87,8 @@ export class OrderNoteController implements Controller {
 
   /** Puts the product on the note with this quantity; one already there gets it instead. */
   add(product: ProductModel, quantityText: string): void {
-    const line = lineOf(product, quantityText, this.answeredAt.get(product) ?? Date.now());
+    // The record knows when its answer came, so a line added from it knows how new its facts are.
+    const line = lineOf(product, quantityText, product.answeredAt() ?? Date.now());
     const at = this.lines.findIndex((l) => l.key === line.key);
     this.lines = at < 0 ? [...this.lines, line] : this.lines.map((l, i) => (i === at ? line : l));
     this.save();
@@ -117,9 +115,14 @@ export class OrderNoteController implements Controller {
    * they changed, unless the line's facts are newer (a kept copy shown offline).
    */
   seen(products: readonly ProductModel[], at: number): void {
-    for (const p of products) this.answeredAt.set(p, at);
     if (this.lines.length === 0) return;
-    const newest = new Map(products.map((p) => [lineKey(p), p]));
+    // Only the products on the note are looked at further: an answer may hold thousands.
+    const held = new Set(this.lines.map((l) => l.key));
+    const newest = new Map<string, ProductModel>();
+    for (const p of products) {
+      const key = lineKey(p);
+      if (held.has(key)) newest.set(key, p);
+    }
     let changed = false;
     const lines = this.lines.map((l) => {
       const p = newest.get(l.key);

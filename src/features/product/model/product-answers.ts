@@ -17,7 +17,9 @@ class ProductAnswers {
     return () => this.listeners.delete(listener);
   }
 
+  /** Stamps each record with `answeredAt` (a field on the record: a look-up table would cost far more for 5,000). */
   publish(products: readonly ProductModel[], answeredAt: number): void {
+    for (const p of products) p.markAnswered(answeredAt);
     for (const l of this.listeners) l(products, answeredAt);
   }
 }

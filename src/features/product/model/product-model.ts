@@ -76,6 +76,7 @@ export class ProductModel {
   category?: number;
   // Made by the first search over the record, so a category's list never pays for it.
   #titleKey: SearchKey | undefined;
+  #answeredAt: number | undefined;
 
   static fromJson(json: JsonObject): ProductModel {
     const p = new ProductModel();
@@ -86,6 +87,16 @@ export class ProductModel {
   /** Only the fields that hold a value, in table order; absent fields are never written as null. */
   toJson(): ProductJson {
     return codec.write(this);
+  }
+
+  /** When the back-end gave this record's facts (ms since 1970), once the answer holding it is published. */
+  answeredAt(): number | undefined {
+    return this.#answeredAt;
+  }
+
+  /** Set as the answer or kept copy holding the record is published; see `productAnswers`. */
+  markAnswered(at: number): void {
+    this.#answeredAt = at;
   }
 
   /** The title prepared for searching, once per record; an absent title is the text "null". */
