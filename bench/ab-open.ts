@@ -7,6 +7,7 @@
 // BENCH_INSPECTOR=0 runs the same rounds in browsers over a bare debugging pipe, with no inspector
 // domain on, logged in with the same stored session.
 import { basename, resolve } from 'node:path';
+import type { CDPSession } from 'playwright-core';
 import { BareBrowser, type BarePage, restoreSession } from './bare-cdp';
 import { type CatalogueBench, openTimerScript, startCatalogueBench } from './catalogue-setup';
 import {
@@ -30,20 +31,32 @@ interface Round {
   open: number;
   floor: number;
   print: number;
+  /** Main-thread task time of the open and of the floor, where the inspector is attached. */
+  busy?: number;
+  floorBusy?: number;
+}
+
+async function taskMs(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return 1000 * (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0);
 }
 
 async function round(bench: CatalogueBench): Promise<Round> {
-  const { page } = bench;
+  const { page, cdp } = bench;
+  let before = await taskMs(cdp);
   const floor = await rawFetchAndParse(page, bench.category.url);
+  const floorBusy = (await taskMs(cdp)) - before;
   await page.evaluate(openTimerScript);
   await page.evaluate(printMeterRead);
+  before = await taskMs(cdp);
   await page.locator('.category-item').first().click();
   const open = await page.evaluate<number>('window.nerimoOpenTimer');
+  const busy = (await taskMs(cdp)) - before;
   const { ms: print } = await page.evaluate<{ ms: number }>(printMeterRead);
   await idle(page);
   await page.getByRole('button', { name: 'بازگشت' }).click();
   await page.locator('[data-screen="ProductPage"]').waitFor({ state: 'detached' });
-  return { open, floor, print };
+  return { open, floor, print, busy, floorBusy };
 }
 
 async function bareRound(page: BarePage, url: string): Promise<Round> {
@@ -80,6 +93,7 @@ async function main() {
     const rounds: (() => Promise<Round>)[] = [];
     for (const b of benches) {
       if (inspector) {
+        await b.cdp.send('Performance.enable');
         await round(b);
         await b.cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
         rounds.push(() => round(b));
@@ -112,6 +126,13 @@ async function main() {
         median(rs.map(ratio)).toFixed(2),
       ]);
       rows.push([`${name}: console print`, `${median(rs.map((x) => x.print)).toFixed(1)} ms`]);
+      if (rs.every((x) => x.busy !== undefined && x.floorBusy !== undefined)) {
+        const busy = rs.map((x) => x.busy ?? 0);
+        rows.push([
+          `${name}: main-thread task time, open / raw, median of the rounds`,
+          `${median(rs.map((x) => (x.busy ?? 0) / (x.floorBusy ?? 1))).toFixed(2)}; ${ms(median(busy))} (runs ${spread(busy)}) / ${ms(median(rs.map((x) => x.floorBusy ?? 0)))}`,
+        ]);
+      }
       if (i > 0) {
         const first = all[0] ?? [];
         const diff = rs.map((x, n) => x.open - (first[n]?.open ?? Number.NaN));

@@ -1,6 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Overlay } from '@/core/overlay/overlay';
+import { OverlayHost } from '@/core/overlay/overlay-host';
 import { ControllerRegistry } from '@/core/registry/controller-registry';
 import { Navigator } from './navigator';
 import { NavigatorHost } from './navigator-host';
@@ -97,6 +99,32 @@ it('a sheet keeps the screen below it in sight, ties no controller, and opens on
   expect(nav.top?.openedByNavigator).toBe(false);
   act(() => void nav.pop());
   expect(states().slice(0, 2)).toEqual(['screen-below', 'screen-top']);
+});
+
+it('under a loading layer the top screen is inert as well, the stack around it is left as it was, and it takes input again after', () => {
+  const overlay = new Overlay();
+  let nav: Navigator | null = null;
+  const registry = new ControllerRegistry(() => nav?.top ?? null);
+  nav = new Navigator(registry);
+  nav.setFirst(First, {});
+  const { container } = render(
+    <div>
+      <NavigatorHost nav={nav} loading={overlay} />
+      <OverlayHost overlay={overlay} />
+    </div>,
+  );
+  act(() => void nav.push(Typed, {}));
+  // The test DOM keeps `inert` as a plain property when set from script, and as the attribute from React.
+  const inert = () =>
+    [...container.querySelectorAll<HTMLElement>('.navigator, .screen')].map(
+      (el) => el.hasAttribute('inert') || el.inert === true,
+    );
+  expect(inert()).toEqual([false, true, false]);
+  act(() => overlay.showLoading());
+  expect(inert()).toEqual([false, true, true]);
+  expect(document.activeElement).toBe(screen.getByTestId('loading-overlay'));
+  act(() => overlay.closeAllLoading());
+  expect(inert()).toEqual([false, true, false]);
 });
 
 describe('a screen that throws while drawing', () => {

@@ -1,6 +1,7 @@
 import { untracked } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { createContext, useCallback, useContext, useState } from 'react';
+import { overlay } from '@/core/overlay/overlay';
 import type { Controller, ControllerType } from '@/core/registry/controller-registry';
 import { ScreenErrorBoundary } from '@/core/widgets/screen-error-boundary';
 import { navigation, registry } from './app-navigation';
@@ -61,10 +62,13 @@ export function screenName(kind: { displayName?: string; name?: string; type?: u
 const Screen = observer(function Screen({
   entry,
   state,
+  covered,
   onBack,
 }: {
   entry: ScreenEntry;
   state: 'top' | 'below' | 'under-sheet' | 'leaving' | 'held';
+  /** A loading layer is up: the top screen takes no focus either. */
+  covered: boolean;
   onBack: (entry: ScreenEntry) => void;
 }) {
   const Kind = entry.kind;
@@ -73,7 +77,7 @@ const Screen = observer(function Screen({
       className={`screen screen-${state}${entry.instant ? ' screen-instant' : ''}${entry.sheet ? ' screen-sheet' : ''}`}
       data-screen={screenName(Kind)}
       aria-hidden={state !== 'top'}
-      inert={state !== 'top'}
+      inert={state !== 'top' || covered}
     >
       <ScreenContext.Provider value={entry}>
         <HeldContext.Provider value={state === 'held'}>
@@ -93,11 +97,14 @@ const Screen = observer(function Screen({
 export const NavigatorHost = observer(function NavigatorHost({
   nav = navigation,
   toFirst,
+  loading = overlay,
 }: {
   nav?: Navigator;
   toFirst?: () => Promise<void> | void;
+  loading?: { readonly isLoading: boolean };
 }) {
   const top = nav.top;
+  const covered = loading.isLoading;
   // One function for every draw: a new one would draw every screen again on each stack change.
   const back = useCallback(
     (entry: ScreenEntry) => {
@@ -110,7 +117,9 @@ export const NavigatorHost = observer(function NavigatorHost({
     [nav, toFirst],
   );
   return (
-    <div className="navigator">
+    // The screens make themselves inert under a loading layer (see `coversItself` in the overlay
+    // host): those below the top are inert already, and inerting the whole stack would restyle them.
+    <div className="navigator" data-covers-itself="">
       {/* One list, so a screen that starts leaving keeps its mounted tree instead of being drawn anew. */}
       {[
         ...nav.stack.map((e, i) => ({
@@ -126,7 +135,7 @@ export const NavigatorHost = observer(function NavigatorHost({
         })),
         ...nav.leaving.map((e) => ({ e, state: 'leaving' as const })),
       ].map(({ e, state }) => (
-        <Screen key={e.id} entry={e} state={state} onBack={back} />
+        <Screen key={e.id} entry={e} state={state} covered={covered} onBack={back} />
       ))}
     </div>
   );

@@ -19,6 +19,13 @@ function isTextField(el: Element): boolean {
 }
 
 /**
+ * Marks an element beside the overlay that makes its own content inert while a loading layer is up
+ * (the navigator): the host leaves it alone. Turning `inert` on an element restyles everything in
+ * it, and the screens below the top one are inert already.
+ */
+export const coversItself = 'data-covers-itself';
+
+/**
  * While a loading layer is up, what it covers (the screens beside the overlay's own layers) is
  * inert, so Tab cannot reach it, and the layer holds the focus; when the last layer goes, the
  * focus goes back to the control that had it. A text field whose focus a flow took away to close
@@ -45,7 +52,11 @@ function useModalFocus(busy: boolean, live: RefObject<HTMLDivElement | null>): v
           ? lastFocused
           : null;
     const covered = Array.from(frame.children).filter(
-      (el): el is HTMLElement => el instanceof HTMLElement && !el.hasAttribute('data-overlay') && !el.inert,
+      (el): el is HTMLElement =>
+        el instanceof HTMLElement &&
+        !el.hasAttribute('data-overlay') &&
+        !el.hasAttribute(coversItself) &&
+        !el.inert,
     );
     for (const el of covered) el.inert = true;
     const layer = () => region.querySelector<HTMLElement>('.overlay-loading');
