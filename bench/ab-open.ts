@@ -9,7 +9,12 @@
 import { basename, resolve } from 'node:path';
 import type { CDPSession } from 'playwright-core';
 import { BareBrowser, type BarePage, restoreSession } from './bare-cdp';
-import { type CatalogueBench, openTimerScript, startCatalogueBench } from './catalogue-setup';
+import {
+  type CatalogueBench,
+  firstTileCentre,
+  openTimerScript,
+  startCatalogueBench,
+} from './catalogue-setup';
 import {
   idle,
   median,
@@ -48,8 +53,9 @@ async function round(bench: CatalogueBench): Promise<Round> {
   const floorBusy = (await taskMs(cdp)) - before;
   await page.evaluate(openTimerScript);
   await page.evaluate(printMeterRead);
+  const tile = await firstTileCentre(page);
   before = await taskMs(cdp);
-  await page.locator('.category-item').first().click();
+  await page.mouse.click(tile.x, tile.y);
   const open = await page.evaluate<number>('window.nerimoOpenTimer');
   const busy = (await taskMs(cdp)) - before;
   const { ms: print } = await page.evaluate<{ ms: number }>(printMeterRead);

@@ -7,7 +7,7 @@
 // disturbed by the machine shows as one. Prints figures; asserts nothing.
 import type { CDPSession, Page } from 'playwright-core';
 import { BareBrowser, type BarePage, restoreSession } from './bare-cdp';
-import { openTimerScript, startCatalogueBench } from './catalogue-setup';
+import { firstTileCentre, openTimerScript, startCatalogueBench } from './catalogue-setup';
 import {
   browserRow,
   described,
@@ -61,8 +61,9 @@ async function taskMs(cdp: CDPSession): Promise<number> {
 async function timedOpen(page: Page, cdp?: CDPSession): Promise<Open> {
   await page.evaluate(openTimerScript);
   await page.evaluate(printMeterRead);
+  const tile = await firstTileCentre(page);
   const before = cdp ? await taskMs(cdp) : 0;
-  await page.locator('.category-item').first().click();
+  await page.mouse.click(tile.x, tile.y);
   const ms = await page.evaluate(() => window.nerimoOpenTimer ?? Promise.resolve(Number.NaN));
   const busy = cdp ? (await taskMs(cdp)) - before : undefined;
   const gap = await page.evaluate<number>('window.nerimoOpenGap');

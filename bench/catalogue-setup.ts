@@ -147,3 +147,14 @@ window.nerimoOpenTimer = new Promise((resolve) => {
 });
 undefined;
 `;
+
+/**
+ * The middle of the first category tile, to tap it with a bare press and release (`page.mouse`):
+ * the tool's own checks before a click (hit tests, a wait for two frames) took about 20 ms of the
+ * page's main-thread task time at 4x, which a task-time figure would count as the open's.
+ */
+export async function firstTileCentre(page: Page): Promise<{ x: number; y: number }> {
+  const box = await page.locator('.category-item').first().boundingBox();
+  if (!box) throw new Error('no category tile in sight');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}

@@ -6,7 +6,7 @@
 //   node --import tsx bench/trace-open.ts <dist> <dist> ...   (TRACE_NAMES=1: each trace's CPU by event name)
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { type CatalogueBench, startCatalogueBench } from './catalogue-setup';
+import { type CatalogueBench, firstTileCentre, startCatalogueBench } from './catalogue-setup';
 import { idle, median, printMeterScript, report, selfTimes, spread, type TraceEvent } from './support';
 
 const PRODUCTS = 5_000;
@@ -56,9 +56,25 @@ function summarise(events: TraceEvent[]): Record<string, number> {
   const start = events.find((e) => e.name === 'nerimo-start');
   const end = events.find((e) => e.name === 'nerimo-end');
   if (!start || !end) throw new Error('the trace holds no marks');
+  // The task holding the start began before it: the press's, which the app handles (the push of the
+  // list's screen, the request sent). It counts whole; for the floor it is the evaluation's.
+  const from = Math.min(
+    start.ts,
+    ...events
+      .filter(
+        (e) =>
+          e.pid === start.pid &&
+          e.tid === start.tid &&
+          e.ph === 'X' &&
+          e.cat.split(',').includes('toplevel') &&
+          e.ts <= start.ts &&
+          e.ts + (e.dur ?? 0) >= start.ts,
+      )
+      .map((e) => e.ts),
+  );
   const own = events
     .filter(
-      (e) => e.pid === start.pid && e.tid === start.tid && e.ph === 'X' && e.ts >= start.ts && e.ts <= end.ts,
+      (e) => e.pid === start.pid && e.tid === start.tid && e.ph === 'X' && e.ts >= from && e.ts <= end.ts,
     )
     .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
   const out: Record<string, number> = { cpu: 0, wall: (end.ts - start.ts) / 1000 };
@@ -112,7 +128,8 @@ async function traced(
 
 async function open(bench: CatalogueBench): Promise<void> {
   const { page } = bench;
-  await page.locator('.category-item').first().click();
+  const tile = await firstTileCentre(page);
+  await page.mouse.click(tile.x, tile.y);
   await page.waitForFunction(() => (window as unknown as { __opened?: number }).__opened === 2);
 }
 
