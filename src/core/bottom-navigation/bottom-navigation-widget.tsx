@@ -1,55 +1,27 @@
 import { observer } from 'mobx-react-lite';
-import { useId, useLayoutEffect, useRef, useState } from 'react';
+import { type RefObject, useId, useLayoutEffect, useRef, useState } from 'react';
 import { useController } from '@/core/navigation/navigator-host';
 import { useScale } from '@/core/scale/scale-provider';
 import { bottomNavigationColor, bottomNavigationNotchColor } from '@/core/theme/app-theme';
+import {
+  barCoverHeight,
+  barGeometry,
+  barHeadroom,
+  barOutline,
+  circleRadius,
+  itemBox,
+  notchRadius,
+} from './bar-geometry';
 import { BarIconGlyph } from './bar-icons';
-import { BottomNavigationController, barSlideMs } from './bottom-navigation-controller';
+import { type BarItem, BottomNavigationController, barSlideMs } from './bottom-navigation-controller';
 import './bottom-navigation.css';
-
-export const barHeight = 62;
-const barInset = 14;
-const notchRadius = 38;
-const circleRadius = 30;
-const maxLayoutWidth = 500;
-/** Room above the bar for the raised circle and the shadows. */
-const headroom = circleRadius + 8;
-/** What the bar covers of the pages' bottom, its raised circle included (safe area not counted). */
-export const barCoverHeight = headroom + barHeight;
-const topRadius = 10;
-const bottomRadius = 20;
-
-/** Where the items sit across a bar laid out `layoutWidth` wide. */
-export function barGeometry(screenWidth: number) {
-  const layoutWidth = Math.min(screenWidth, maxLayoutWidth);
-  const barWidth = layoutWidth - 2 * barInset;
-  const itemX = (i: number) => barInset + (barWidth * (2 * i + 1)) / 6;
-  return { layoutWidth, barWidth, itemX };
-}
-
-function barPath(x0: number, y0: number, x1: number, y1: number): string {
-  const t = topRadius;
-  const b = bottomRadius;
-  return [
-    `M${x0 + t} ${y0}`,
-    `H${x1 - t}`,
-    `A${t} ${t} 0 0 1 ${x1} ${y0 + t}`,
-    `V${y1 - b}`,
-    `A${b} ${b} 0 0 1 ${x1 - b} ${y1}`,
-    `H${x0 + b}`,
-    `A${b} ${b} 0 0 1 ${x0} ${y1 - b}`,
-    `V${y0 + t}`,
-    `A${t} ${t} 0 0 1 ${x0 + t} ${y0}`,
-    'Z',
-  ].join(' ');
-}
 
 /** The notched bar: one item per page, the selected one raised in a circle that slides. */
 export const BottomNavigationWidget = observer(function BottomNavigationWidget() {
   const controller = useController(BottomNavigationController, () => new BottomNavigationController());
   const scale = useScale();
   const maskId = `bar-notch-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
-  const { layoutWidth, barWidth, itemX } = barGeometry(scale.screenWidth);
+  const { itemX } = barGeometry(scale.screenWidth);
   const { index, previousIndex } = controller.barSelection;
   const notchRef = useRef<SVGCircleElement>(null);
   const circleRef = useRef<SVGGElement>(null);
@@ -78,7 +50,42 @@ export const BottomNavigationWidget = observer(function BottomNavigationWidget()
     };
   }, [controller.barSelection.index, controller.barSelection.previousIndex, controller.barSelection]);
 
-  const top = headroom;
+  return (
+    <BottomBarView
+      screenWidth={scale.screenWidth}
+      items={controller.barItems}
+      index={index}
+      moving={moving}
+      maskId={maskId}
+      notchRef={notchRef}
+      circleRef={circleRef}
+      onTap={(i) => controller.tapItem(i)}
+    />
+  );
+});
+
+/** The bar as drawn with item `index` selected, `screenWidth` wide; the page's first paint draws it too. */
+export function BottomBarView({
+  screenWidth,
+  items,
+  index,
+  moving = false,
+  maskId,
+  notchRef,
+  circleRef,
+  onTap,
+}: {
+  screenWidth: number;
+  items: readonly BarItem[];
+  index: number;
+  moving?: boolean;
+  maskId: string;
+  notchRef?: RefObject<SVGCircleElement | null>;
+  circleRef?: RefObject<SVGGElement | null>;
+  onTap?: (index: number) => void;
+}) {
+  const { layoutWidth, barWidth, itemX } = barGeometry(screenWidth);
+  const top = barHeadroom;
   const height = barCoverHeight;
   const x = itemX(index);
   return (
@@ -99,17 +106,13 @@ export const BottomNavigationWidget = observer(function BottomNavigationWidget()
             </mask>
           </defs>
           <g className="bottom-bar-shadow">
-            <path
-              d={barPath(barInset, top, barInset + barWidth, top + barHeight)}
-              fill={bottomNavigationColor}
-              mask={`url(#${maskId})`}
-            />
+            <path d={barOutline(barWidth)} fill={bottomNavigationColor} mask={`url(#${maskId})`} />
           </g>
           <g ref={circleRef} className="bottom-bar-circle" style={{ transform: `translateX(${x}px)` }}>
             <circle cx="0" cy={top} r={circleRadius} fill={bottomNavigationNotchColor} />
           </g>
         </svg>
-        {controller.barItems.map((item, i) => {
+        {items.map((item, i) => {
           const selected = i === index;
           return (
             <button
@@ -120,13 +123,8 @@ export const BottomNavigationWidget = observer(function BottomNavigationWidget()
               aria-label={item.label}
               aria-current={selected ? 'page' : undefined}
               data-index={i}
-              style={{
-                left: itemX(i) - barWidth / 6,
-                width: barWidth / 3,
-                top: selected ? 0 : top,
-                bottom: 0,
-              }}
-              onClick={() => controller.tapItem(i)}
+              style={itemBox(itemX(i), barWidth, selected)}
+              onClick={() => onTap?.(i)}
             >
               {selected ? (
                 <span
@@ -144,4 +142,4 @@ export const BottomNavigationWidget = observer(function BottomNavigationWidget()
       </div>
     </nav>
   );
-});
+}

@@ -2,8 +2,9 @@ import { cleanup, fireEvent, screen } from '@testing-library/react';
 import { registry } from '@/core/navigation/app-navigation';
 import { resetApp } from '@/test/app-harness';
 import { renderScaled } from '@/test/render-screen';
+import { barGeometry } from './bar-geometry';
 import { BottomNavigationController, PagePosition, type PageScroller } from './bottom-navigation-controller';
-import { BottomNavigationWidget, barGeometry } from './bottom-navigation-widget';
+import { BottomNavigationWidget } from './bottom-navigation-widget';
 
 afterEach(() => {
   cleanup();

@@ -8,6 +8,9 @@ export function pageStorageKey(key: string): string {
 /** Marks a stored session for the page's first paint, which cannot read the token's own store. */
 export const sessionMark = 'session';
 
+/** The main page's categories as last drawn, for the page's first paint; goes with the session mark. */
+export const categoriesCopyKey = 'categories';
+
 /**
  * Where a value whose presence the page reads itself, before the app has loaded, is stored: the
  * page's own localStorage (the WebView's, in the shell). The preferences of the web build too.

@@ -1,4 +1,4 @@
-import { sessionMark } from './page-storage';
+import { categoriesCopyKey, sessionMark } from './page-storage';
 import { type KeyValueStore, platform } from './platform';
 
 type Value = string | boolean;
@@ -88,13 +88,15 @@ export class PreferencesStore {
   /**
    * Keeps a mark of a stored token where the page's first paint reads it (the token's own store
    * may be one only the app can read). A mark that cannot be written costs a first paint that the
-   * main page then covers, never the session itself.
+   * main page then covers, never the session itself. The categories copy the first paint draws
+   * belongs to the session and goes with its mark.
    */
   private async markSession(key: string, stored: boolean): Promise<void> {
     if (key !== 'token') return;
-    await (stored ? this.page.set(sessionMark, 'true') : this.page.remove(sessionMark)).catch(
-      () => undefined,
-    );
+    const done = stored
+      ? this.page.set(sessionMark, 'true')
+      : Promise.all([this.page.remove(sessionMark), this.page.remove(categoriesCopyKey)]);
+    await done.catch(() => undefined);
   }
 }
 

@@ -43,6 +43,31 @@ export function NetworkImage({
   cache = imageCache,
 }: NetworkImageProps) {
   const state = useImageState(cache, url);
+  return (
+    <NetworkImageView
+      state={state}
+      fit={fit}
+      progress={progress}
+      error={error}
+      progressColor={progressColor}
+      className={className}
+      style={style}
+      onError={() => url !== null && cache.markFailed(url)}
+    />
+  );
+}
+
+/** What `NetworkImage` draws in `state`; the page's first paint draws a tile's picture loading with it. */
+export function NetworkImageView({
+  state,
+  fit = 'cover',
+  progress = true,
+  error = null,
+  progressColor,
+  className,
+  style,
+  onError,
+}: Omit<NetworkImageProps, 'url' | 'cache'> & { state: ImageState; onError?: () => void }) {
   let content: ReactNode;
   if (state.kind === 'done') {
     content = (
@@ -53,7 +78,7 @@ export function NetworkImage({
         // Already decoded by the cache; never let a repaint wait on the main thread for it.
         decoding="async"
         draggable={false}
-        onError={() => url !== null && cache.markFailed(url)}
+        onError={onError}
       />
     );
   } else if (state.kind === 'failed') {

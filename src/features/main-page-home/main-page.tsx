@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from 'react';
 import { BottomNavigationController } from '@/core/bottom-navigation/bottom-navigation-controller';
 import { BottomNavigationWidget } from '@/core/bottom-navigation/bottom-navigation-widget';
 import { useController } from '@/core/navigation/navigator-host';
@@ -54,32 +54,70 @@ export const MainPage = observer(function MainPage() {
   };
 
   return (
+    <MainPageView
+      height={height}
+      scrollerRef={scrollerRef}
+      onScroll={onScroll}
+      onTouchStart={() => position.touchStart()}
+      onTouchEnd={() => position.touchEnd()}
+      onWheel={() => position.startGesture()}
+      pages={controller.pages.map((Page, i) =>
+        i >= inView[0] && i <= inView[1] ? (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the three pages are fixed positions
+          <StatusBarPage key={i} inView={i === position.page}>
+            <Page />
+          </StatusBarPage>
+        ) : null,
+      )}
+    >
+      <OrderNoteCount />
+      <BottomNavigationWidget />
+    </MainPageView>
+  );
+});
+
+MainPage.displayName = 'MainPage';
+
+/** The main page's frame: its pages side by side, and what floats over them (`children`). */
+export function MainPageView({
+  height,
+  pages,
+  scrollerRef,
+  onScroll,
+  onTouchStart,
+  onTouchEnd,
+  onWheel,
+  children,
+}: {
+  height: number;
+  pages: readonly ReactNode[];
+  scrollerRef?: RefObject<HTMLDivElement | null>;
+  onScroll?: () => void;
+  onTouchStart?: () => void;
+  onTouchEnd?: () => void;
+  onWheel?: () => void;
+  children: ReactNode;
+}) {
+  return (
     <div className="main-page" style={{ height }}>
       <main
         className="main-page-view"
         ref={scrollerRef}
         dir="ltr"
         onScroll={onScroll}
-        onTouchStart={() => position.touchStart()}
-        onTouchEnd={() => position.touchEnd()}
-        onTouchCancel={() => position.touchEnd()}
-        onWheel={() => position.startGesture()}
+        onTouchStart={onTouchStart}
+        onTouchEnd={onTouchEnd}
+        onTouchCancel={onTouchEnd}
+        onWheel={onWheel}
       >
-        {controller.pages.map((Page, i) => (
+        {pages.map((page, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: the three pages are fixed positions
           <section key={i} className="main-page-page" data-page={i}>
-            {i >= inView[0] && i <= inView[1] ? (
-              <StatusBarPage inView={i === position.page}>
-                <Page />
-              </StatusBarPage>
-            ) : null}
+            {page}
           </section>
         ))}
       </main>
-      <OrderNoteCount />
-      <BottomNavigationWidget />
+      {children}
     </div>
   );
-});
-
-MainPage.displayName = 'MainPage';
+}

@@ -1,7 +1,9 @@
 import { makeAutoObservable, observable, runInAction } from 'mobx';
 import { loadFailedText, reportCatalogueFailure } from '@/core/http/catalogue-failure';
 import { overlay } from '@/core/overlay/overlay';
+import { platform } from '@/core/platform/platform';
 import type { Controller } from '@/core/registry/controller-registry';
+import { categoriesCopyOf, keepCategoriesCopy } from '../model/categories-copy';
 import type { CategoryModel } from '../model/category-model';
 import { GetCategoryApi } from '../service/get-category-api';
 
@@ -58,6 +60,8 @@ export class HomeController implements Controller {
     if (mine !== this.loadCount) return;
     this.showCategories(list, null);
     overlay.closeAllLoading();
+    // What the next start's first paint draws before the app has loaded.
+    void keepCategoriesCopy(platform().page, categoriesCopyOf(this.ordinaryCategories, this.showsBanner));
   }
 
   private showCategories(list: CategoryModel[], keptAt: number | null): void {

@@ -10,7 +10,8 @@ import { quietWindow, requestsAnswered, resetApp, setApiBaseUrl } from '@/test/a
 import { json, type RecordingServer, type Reply, startRecordingServer } from '@/test/recording-server';
 import { renderNavigator, renderScreen } from '@/test/render-screen';
 import { HomeController } from '../controller/home-controller';
-import { HomePage, tileAspectRatio } from './home-page';
+import { HomePage } from './home-page';
+import { tileAspectRatio } from './tile-aspect-ratio';
 
 let server: RecordingServer;
 let categories: Reply;

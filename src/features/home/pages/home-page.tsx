@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import { barHeight } from '@/core/bottom-navigation/bottom-navigation-widget';
+import type { ReactNode } from 'react';
+import { barHeight } from '@/core/bottom-navigation/bar-geometry';
 import { useController } from '@/core/navigation/navigator-host';
 import { useScale } from '@/core/scale/scale-provider';
 import { primaryColor } from '@/core/theme/app-theme';
@@ -11,12 +12,8 @@ import { usePrimaryStatusBar } from '@/core/widgets/status-bar';
 import { HomeController } from '../controller/home-controller';
 import { CategoryItemUi, openCategory } from './category-item-ui';
 import { NewProductWidget } from './new-product-widget';
+import { tileAspectRatio } from './tile-aspect-ratio';
 import './home-page.css';
-
-/** Width over height of a category tile on a screen of `width` x `height` logical pixels. */
-export function tileAspectRatio(width: number, height: number, h24: number): number {
-  return width / 2.2 / ((height - 56 - h24) / 4.4);
-}
 
 /** The home page: the new-products banner above a two-column grid of category tiles. */
 export const HomePage = observer(function HomePage() {
@@ -48,23 +45,53 @@ export const HomePage = observer(function HomePage() {
   }
   const ratio = tileAspectRatio(scale.screenWidth, scale.screenHeight, scale.h(24));
   return (
+    <HomeGridView
+      keptAt={controller.keptAt}
+      banner={controller.showsBanner}
+      onBanner={openNewProducts}
+      onRefresh={() => void controller.getAllCategories()}
+    >
+      {categories.map((c, i) => (
+        <div key={c.id ?? `i${i}`} className="home-page-tile" style={{ aspectRatio: String(ratio) }}>
+          <CategoryItemUi category={c} />
+        </div>
+      ))}
+    </HomeGridView>
+  );
+});
+
+/** The home page with its tiles (`children`) drawn; the page's first paint draws it too. */
+export function HomeGridView({
+  keptAt,
+  banner,
+  onBanner,
+  onRefresh,
+  children,
+}: {
+  keptAt: number | null;
+  banner: boolean;
+  onBanner?: () => void;
+  onRefresh?: () => void;
+  children: ReactNode;
+}) {
+  return (
     <div className="home-page status-bar-strip">
-      <PullToRefresh onRefresh={() => void controller.getAllCategories()}>
+      <PullToRefresh onRefresh={() => onRefresh?.()}>
         {/* The bottom bar floats over the pages: the last row stays reachable above it. */}
         <div className="home-page-scroll" style={{ paddingBottom: barHeight }}>
-          {controller.keptAt !== null && <KeptLine savedAt={controller.keptAt} />}
-          {controller.showsBanner && (
+          {keptAt !== null && <KeptLine savedAt={keptAt} />}
+          {banner && (
             // biome-ignore lint/a11y/useSemanticElements: the banner is a card-sized tap target
             <div
               className="home-page-banner"
               role="button"
               tabIndex={0}
-              onClick={openNewProducts}
+              onClick={onBanner}
               onKeyDown={(e) => {
                 // As the cards: Enter and Space open it, and Space does not scroll the page.
                 if (e.key === 'Enter' || e.key === ' ') {
                   e.preventDefault();
-                  openNewProducts();
+                  onBanner?.();
                 }
               }}
             >
@@ -73,14 +100,10 @@ export const HomePage = observer(function HomePage() {
           )}
           <div className="home-page-gap" />
           <div className="home-page-grid" style={{ gridAutoRows: 'auto' }}>
-            {categories.map((c, i) => (
-              <div key={c.id ?? `i${i}`} className="home-page-tile" style={{ aspectRatio: String(ratio) }}>
-                <CategoryItemUi category={c} />
-              </div>
-            ))}
+            {children}
           </div>
         </div>
       </PullToRefresh>
     </div>
   );
-});
+}

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { barCoverHeight } from '@/core/bottom-navigation/bottom-navigation-widget';
+import { barCoverHeight } from '@/core/bottom-navigation/bar-geometry';
 import { screens } from '@/core/navigation/app-navigation';
 import { useController } from '@/core/navigation/navigator-host';
 import { OrderNoteController } from '../controller/order-note-controller';

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { type CSSProperties, useCallback, useEffect } from 'react';
-import { barCoverHeight } from '@/core/bottom-navigation/bottom-navigation-widget';
+import { barCoverHeight } from '@/core/bottom-navigation/bar-geometry';
 import { navigation, registry, screens } from '@/core/navigation/app-navigation';
 import { useController } from '@/core/navigation/navigator-host';
 import { useScale } from '@/core/scale/scale-provider';
