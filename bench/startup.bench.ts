@@ -50,10 +50,11 @@ interface Start {
   jsGzip?: number;
 }
 
-// The end of the frame that first shows a category tile, as fieldShownScript's __drawn.
+// The end of the frame that first shows a category tile, as fieldShownScript's __drawn: the page's
+// first paint of the main page, or the app's own.
 const tileShownScript = `
 new MutationObserver((_, obs) => {
-  if (!document.querySelector('[data-screen="MainPage"] .category-item')) return;
+  if (!document.querySelector('#first-paint .category-item, [data-screen="MainPage"] .category-item')) return;
   obs.disconnect();
   requestAnimationFrame(() => setTimeout(() => { window.__tile = performance.now(); }, 0));
 }).observe(document, { childList: true, subtree: true });

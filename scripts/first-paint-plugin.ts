@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { build, type Plugin, runnerImport } from 'vite';
-import { firstPaintTemplateId } from '../src/app/first-paint/first-paint-id.ts';
+import { firstPaintMainTemplateId, firstPaintTemplateId } from '../src/app/first-paint/first-paint-id.ts';
 
 const src = fileURLToPath(new URL('../src', import.meta.url));
 const alias = { '@': src };
@@ -15,7 +15,7 @@ const noStyles: Plugin = {
 };
 
 /**
- * Puts the login screen into the built page as static HTML, with the small script that draws it
+ * Puts the login screen and the main page into the built page as static HTML, with the small script that draws it
  * at the window's size: the screen shows and takes typing while the app's script still loads
  * (src/app/first-paint). The markup comes from the screen's own view, drawn with React at build
  * time; the boot script is bundled on its own as a classic script, since it runs before the app's
@@ -24,6 +24,7 @@ const noStyles: Plugin = {
 export function firstPaintPlugin(): Plugin {
   let base = '/';
   let markup = '';
+  let mainMarkup = '';
   return {
     name: 'nerimo-first-paint',
     apply: 'build',
@@ -31,11 +32,12 @@ export function firstPaintPlugin(): Plugin {
       base = config.base;
     },
     async buildStart() {
-      const { module } = await runnerImport<{ firstPaintMarkup(): string }>(
+      const { module } = await runnerImport<{ firstPaintMarkup(): string; mainPageFirstPaintMarkup(): string }>(
         `${src}/app/first-paint/first-paint-markup.tsx`,
         { configFile: false, resolve: { alias }, plugins: [noStyles], logLevel: 'error' },
       );
       markup = module.firstPaintMarkup();
+      mainMarkup = module.mainPageFirstPaintMarkup();
       const out = await build({
         configFile: false,
         logLevel: 'error',
@@ -64,11 +66,22 @@ export function firstPaintPlugin(): Plugin {
           (o) => o.type === 'asset' && o.names.includes(bootName),
         )?.fileName;
         if (!file) throw new Error('first paint: boot script not in the bundle');
+        // The main page's styles come with its own chunk, after the app's script: its first paint
+        // brings them in its template (the shell and they go when the app takes over).
+        const catalogue = Object.values(ctx.bundle ?? {}).find(
+          (o) => o.type === 'chunk' && o.facadeModuleId?.endsWith('/src/app/catalogue-screens.ts'),
+        );
+        const css = [...(catalogue?.type === 'chunk' ? (catalogue.viteMetadata?.importedCss ?? []) : [])]
+          .map((name) => ctx.bundle?.[name])
+          .map((asset) => (asset?.type === 'asset' ? String(asset.source) : ''))
+          .join('');
+        if (!css) throw new Error("first paint: no styles of the main page's chunk");
+        if (css.includes('</')) throw new Error("first paint: the main page's styles would end their element");
         const root = '<div id="root"></div>';
         if (!html.includes(root)) throw new Error('first paint: no root element in the page');
         return html.replace(
           root,
-          `<template id="${firstPaintTemplateId}">${markup}</template>\n    <script src="${base}${file}"></script>\n    ${root}`,
+          `<template id="${firstPaintTemplateId}">${markup}</template>\n    <template id="${firstPaintMainTemplateId}"><style>${css}</style>${mainMarkup}</template>\n    <script src="${base}${file}"></script>\n    ${root}`,
         );
       },
     },

@@ -1,12 +1,23 @@
-// Runs from the page, parser-blocking, right after the first paint's template and before the app's
-// script: draws the login screen at the window's size, or nothing when a session may be stored
-// (the app then starts on the main page, as it does without this).
+// Runs from the page, parser-blocking, right after the first paint's templates and before the app's
+// script: draws the login screen at the window's size; when a session may be stored, the main page
+// with the categories kept from the last start instead, or nothing without them (the app then
+// starts on the main page, as it does without this).
 
-import { pageStorageKey, sessionMark } from '@/core/platform/page-storage';
+import { fitBarToWidth } from '@/core/bottom-navigation/bar-geometry';
+import { categoriesCopyKey, pageStorageKey, sessionMark } from '@/core/platform/page-storage';
 import { frameFor } from '@/core/scale/frame';
 import { Scale } from '@/core/scale/scale';
 import { applyTheme } from '@/core/theme/app-theme';
-import { firstPaintId, firstPaintStyleAttribute, firstPaintTemplateId } from './first-paint-id';
+import { type CategoriesCopy, readCategoriesCopy } from '@/features/home/model/categories-copy';
+import { tileAspectRatio } from '@/features/home/pages/tile-aspect-ratio';
+import {
+  type FirstPaintShell,
+  firstPaintId,
+  firstPaintMainTemplateId,
+  firstPaintStyleAttribute,
+  firstPaintTemplateId,
+  firstPaintTileAttribute,
+} from './first-paint-id';
 
 function sessionMayBeStored(): boolean {
   try {
@@ -22,8 +33,16 @@ function sessionMayBeStored(): boolean {
   }
 }
 
+function keptCategories(): CategoriesCopy | null {
+  try {
+    return readCategoriesCopy(localStorage.getItem(pageStorageKey(categoriesCopyKey)));
+  } catch {
+    return null;
+  }
+}
+
 /** As the scaler draws: at the window's size, or in a centred column in a desk window. */
-function fitToWindow(shell: HTMLElement, backdrop: HTMLElement, root: HTMLElement): void {
+function fitToWindow(shell: HTMLElement, backdrop: HTMLElement, root: HTMLElement): Scale {
   // The window's size without a keyboard, for the app to tell a keyboard brought up meanwhile.
   shell.dataset.windowWidth = String(window.innerWidth);
   shell.dataset.windowHeight = String(window.innerHeight);
@@ -42,9 +61,10 @@ function fitToWindow(shell: HTMLElement, backdrop: HTMLElement, root: HTMLElemen
     : { left: '', top: '', width: '', height: '' };
   Object.assign(root.style, place);
   document.documentElement.style.setProperty('--unshrunk-height', `${frame.height}px`);
+  return scale;
 }
 
-function draw(template: HTMLTemplateElement): void {
+function shellOf(template: HTMLTemplateElement): HTMLElement {
   const shell = document.createElement('div');
   shell.id = firstPaintId;
   shell.append(template.content.cloneNode(true));
@@ -53,6 +73,99 @@ function draw(template: HTMLTemplateElement): void {
     element.style.cssText = element.getAttribute(firstPaintStyleAttribute) ?? '';
     element.removeAttribute(firstPaintStyleAttribute);
   }
+  return shell;
+}
+
+/** What both screens do alike: the theme, and the shell's removal when the app cannot load. */
+function drawn(shell: HTMLElement, template: HTMLTemplateElement): void {
+  // The theme's colours, as the app sets them at its start.
+  applyTheme(document.documentElement);
+  document.documentElement.style.setProperty('--keyboard-inset', '0px');
+  // An app whose script (or a part it imports) fails to load never takes over: a screen that
+  // takes taps nobody answers would stay on for good.
+  for (const script of document.querySelectorAll('script[type="module"]')) {
+    script.addEventListener('error', () => shell.remove(), { once: true });
+  }
+  template.after(shell);
+}
+
+/** On resize: a turned phone or a resized window; a keyboard (the same width) is not a new size. */
+function onNewWidth(shell: HTMLElement, then: () => void): void {
+  let width = window.innerWidth;
+  window.addEventListener('resize', () => {
+    if (window.innerWidth === width || !shell.isConnected) return;
+    width = window.innerWidth;
+    then();
+  });
+}
+
+/**
+ * The main page at rest on its home page, a tile per kept category (names as text, never as
+ * markup), each picture loading: the app brings the pictures, through the platform's transport.
+ */
+function drawMain(template: HTMLTemplateElement, copy: CategoriesCopy): void {
+  const shell = shellOf(template);
+  shell.dataset.firstPaintScreen = 'MainPage';
+  const styles = shell.querySelector('style');
+  styles?.remove();
+  const backdrop = shell.querySelector<HTMLElement>('.scale-backdrop');
+  const root = shell.querySelector<HTMLElement>('.scale-root');
+  const page = shell.querySelector<HTMLElement>('.main-page');
+  const view = shell.querySelector<HTMLElement>('.main-page-view');
+  const bar = shell.querySelector('.bottom-bar');
+  const tile = shell.querySelector(`[${firstPaintTileAttribute}]`);
+  const grid = tile?.parentElement;
+  if (!backdrop || !root || !page || !view || !bar || !tile || !grid) return;
+  if (!copy.banner) shell.querySelector('.home-page-banner')?.remove();
+  tile.remove();
+  tile.removeAttribute(firstPaintTileAttribute);
+  const tiles: HTMLElement[] = [];
+  for (const { id, name } of copy.tiles) {
+    const drawnTile = tile.cloneNode(true) as HTMLElement;
+    const button = drawnTile.querySelector<HTMLElement>('.category-item');
+    const label = drawnTile.querySelector('.category-item-name');
+    if (!button || !label) return;
+    if (id !== null) button.dataset.category = String(id);
+    label.textContent = name;
+    tiles.push(drawnTile);
+  }
+  grid.append(...tiles);
+  // The home page is the one in view; the others come with the app.
+  const home = [...view.children].findIndex((section) => section.childElementCount > 0);
+  view.style.overflowX = 'hidden';
+  // Over the app's root, whose frame is drawn (empty) before its home page has its tiles.
+  shell.style.cssText = 'position: fixed; inset: 0; z-index: 1000;';
+  const layOut = () => {
+    const scale = fitToWindow(shell, backdrop, root);
+    page.style.height = `${scale.screenHeight}px`;
+    const ratio = String(tileAspectRatio(scale.screenWidth, scale.screenHeight, scale.h(24)));
+    for (const t of tiles) t.style.aspectRatio = ratio;
+    fitBarToWidth(bar, scale.screenWidth, home);
+    view.scrollLeft = home * view.clientWidth;
+  };
+  // A tile or an item of the bar tapped before the app is ready is tapped again once it has
+  // taken over.
+  shell.addEventListener('click', (event) => {
+    const button = event.target instanceof Element ? event.target.closest('button') : null;
+    const category = button?.getAttribute('data-category');
+    const item = button?.getAttribute('data-index');
+    if (category) shell.dataset.tapped = `category:${category}`;
+    else if (item) shell.dataset.tapped = `bar:${item}`;
+  });
+  // The main page's styles come with its chunk, after the app's script: the template brings them
+  // as text, set through a style sheet object, which the page's security policy allows, unlike a
+  // style element. The app's hand-over takes them away with the shell.
+  const sheet = new CSSStyleSheet();
+  sheet.replaceSync(styles?.textContent ?? '');
+  document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
+  (shell as FirstPaintShell).firstPaintSheet = sheet;
+  drawn(shell, template);
+  layOut();
+  onNewWidth(shell, layOut);
+}
+
+function draw(template: HTMLTemplateElement): void {
+  const shell = shellOf(template);
   // The pictures that fade in with the entrance (lamps and clock, most of the screen's bytes) come
   // with the app's screen: fetched now they would share a slow network with the app's script and
   // hold back the screen that works. The photo behind them is small and stays.
@@ -64,18 +177,9 @@ function draw(template: HTMLTemplateElement): void {
   const backdrop = shell.querySelector<HTMLElement>('.scale-backdrop');
   const root = shell.querySelector<HTMLElement>('.scale-root');
   if (!backdrop || !root) return;
-  let width = window.innerWidth;
   fitToWindow(shell, backdrop, root);
-  // A turned phone or a resized window until the app takes over; a keyboard (the same width) is not
-  // a new size, as for the app.
-  window.addEventListener('resize', () => {
-    if (window.innerWidth === width || !shell.isConnected) return;
-    width = window.innerWidth;
-    fitToWindow(shell, backdrop, root);
-  });
-  // The theme's colours, as the app sets them at its start.
-  applyTheme(document.documentElement);
-  document.documentElement.style.setProperty('--keyboard-inset', '0px');
+  // Until the app takes over, as for the app.
+  onNewWidth(shell, () => fitToWindow(shell, backdrop, root));
   // A button tapped before the app is ready is tapped again on the app's screen.
   shell.addEventListener('click', (event) => {
     const button = event.target instanceof Element ? event.target.closest('button') : null;
@@ -86,15 +190,16 @@ function draw(template: HTMLTemplateElement): void {
   shell.addEventListener('mousedown', (event) => {
     if (event.target instanceof Element && event.target.closest('[data-keeps-focus]')) event.preventDefault();
   });
-  // An app whose script (or a part it imports) fails to load never takes over: a login screen that
-  // takes typing and taps nobody answers would stay on for good.
-  for (const script of document.querySelectorAll('script[type="module"]')) {
-    script.addEventListener('error', () => shell.remove(), { once: true });
-  }
   // When its entrance started, for the app's screen to go on from there.
   shell.dataset.drawnAt = String(document.timeline.currentTime ?? performance.now());
-  template.after(shell);
+  drawn(shell, template);
 }
 
-const template = document.getElementById(firstPaintTemplateId);
-if (template instanceof HTMLTemplateElement && !sessionMayBeStored()) draw(template);
+if (!sessionMayBeStored()) {
+  const template = document.getElementById(firstPaintTemplateId);
+  if (template instanceof HTMLTemplateElement) draw(template);
+} else {
+  const template = document.getElementById(firstPaintMainTemplateId);
+  const copy = keptCategories();
+  if (template instanceof HTMLTemplateElement && copy) drawMain(template, copy);
+}

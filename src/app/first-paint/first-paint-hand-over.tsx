@@ -7,12 +7,16 @@ import { firstPaintId } from './first-paint-id';
  * Hands the page's first paint over to the app's own screen once the first screen is shown, in the
  * same frame: what was typed, the focus and caret, the column's scroll, how far the entrance has
  * played and a button tapped meanwhile move to the login screen; any other first screen just
- * covers it and it goes.
+ * covers it and it goes. The first paint of the main page waits for the main page's own tiles.
  */
 export const FirstPaintHandOver = observer(function FirstPaintHandOver() {
   const shown = navigation.top !== null && !navigation.held;
   useLayoutEffect(() => {
-    if (shown) takeOverFirstPaint(document, document.querySelector('.screen-top[data-screen="LoginPage"]'));
+    if (!shown) return;
+    // The main page hands its first paint over itself (main-page-hand-over.ts), once drawn.
+    const main = document.getElementById(firstPaintId)?.dataset.firstPaintScreen === 'MainPage';
+    if (main && document.querySelector('.screen-top[data-screen="MainPage"] .main-page')) return;
+    takeOverFirstPaint(document, document.querySelector('.screen-top[data-screen="LoginPage"]'));
   }, [shown]);
   return null;
 });

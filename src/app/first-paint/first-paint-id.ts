@@ -3,3 +3,11 @@ export const firstPaintId = 'first-paint';
 export const firstPaintTemplateId = `${firstPaintId}-template`;
 /** Where an element's inline style waits in the markup until the boot script sets it. */
 export const firstPaintStyleAttribute = 'data-first-paint-style';
+/** The main page's template, drawn instead of the login screen's when a session may be stored. */
+export const firstPaintMainTemplateId = `${firstPaintId}-main-template`;
+/** The main page's tile the boot script draws once per category. */
+export const firstPaintTileAttribute = 'data-first-paint-tile';
+/** The first paint's element; the main page's carries the style sheet it brought. */
+export interface FirstPaintShell extends HTMLElement {
+  firstPaintSheet?: CSSStyleSheet;
+}

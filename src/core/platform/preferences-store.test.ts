@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryStore } from './fake/fake-platform';
-import { sessionMark } from './page-storage';
+import { categoriesCopyKey, sessionMark } from './page-storage';
 import { PreferencesStore } from './preferences-store';
 
 class RefusingStore extends MemoryStore {
@@ -25,6 +25,24 @@ describe('the page mark of a stored session', () => {
     await prefs.remove('token');
     expect(page.data.has(sessionMark)).toBe(false);
     expect(secure.data.has('token')).toBe(false);
+  });
+
+  it.each([
+    { title: 'the token removed', loaded: '"abc"' },
+    { title: 'a token gone since the last start, found at load', loaded: null },
+  ])('$title takes the categories copy with the mark', async ({ loaded }) => {
+    const page = new MemoryStore();
+    const secure = new MemoryStore();
+    if (loaded !== null) secure.data.set('token', loaded);
+    page.data.set(sessionMark, 'true');
+    page.data.set(categoriesCopyKey, '{"banner":false,"tiles":[{"id":1,"name":"x"}]}');
+    const prefs = await PreferencesStore.load(new MemoryStore(), secure, page);
+    if (loaded !== null) {
+      expect(page.data.has(categoriesCopyKey)).toBe(true);
+      await prefs.remove('token');
+    }
+    expect(page.data.has(sessionMark)).toBe(false);
+    expect(page.data.has(categoriesCopyKey)).toBe(false);
   });
 
   it.each([
