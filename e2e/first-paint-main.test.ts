@@ -65,7 +65,10 @@ test.describe('first paint of the main page', () => {
     expect(await boxes(early.locator('.category-item'))).toEqual(shown);
     expect(await boxes(early.locator('.bottom-bar-item'))).toEqual(bar);
     expect(await early.locator('.bottom-bar-shadow path').getAttribute('d')).toBe(outline);
-    await expect(early.getByRole('button', { name: 'خانه', exact: true })).toHaveAttribute('aria-current', 'page');
+    await expect(early.getByRole('button', { name: 'خانه', exact: true })).toHaveAttribute(
+      'aria-current',
+      'page',
+    );
     // No picture: they come with the app.
     await expect(early.locator('img')).toHaveCount(0);
     await expect(screenOf(page, 'MainPage')).toHaveCount(0);

@@ -32,10 +32,15 @@ export function firstPaintPlugin(): Plugin {
       base = config.base;
     },
     async buildStart() {
-      const { module } = await runnerImport<{ firstPaintMarkup(): string; mainPageFirstPaintMarkup(): string }>(
-        `${src}/app/first-paint/first-paint-markup.tsx`,
-        { configFile: false, resolve: { alias }, plugins: [noStyles], logLevel: 'error' },
-      );
+      const { module } = await runnerImport<{
+        firstPaintMarkup(): string;
+        mainPageFirstPaintMarkup(): string;
+      }>(`${src}/app/first-paint/first-paint-markup.tsx`, {
+        configFile: false,
+        resolve: { alias },
+        plugins: [noStyles],
+        logLevel: 'error',
+      });
       markup = module.firstPaintMarkup();
       mainMarkup = module.mainPageFirstPaintMarkup();
       const out = await build({
@@ -76,7 +81,8 @@ export function firstPaintPlugin(): Plugin {
           .map((asset) => (asset?.type === 'asset' ? String(asset.source) : ''))
           .join('');
         if (!css) throw new Error("first paint: no styles of the main page's chunk");
-        if (css.includes('</')) throw new Error("first paint: the main page's styles would end their element");
+        if (css.includes('</'))
+          throw new Error("first paint: the main page's styles would end their element");
         const root = '<div id="root"></div>';
         if (!html.includes(root)) throw new Error('first paint: no root element in the page');
         return html.replace(
