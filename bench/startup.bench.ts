@@ -354,6 +354,8 @@ async function main() {
     // A stored session as the app leaves it after a login.
     const login = await phonePage(browser, 1);
     await logIn(login, app.url, customer);
+    // As the app leaves it once its tiles are drawn: with the categories copy its next start draws.
+    await login.waitForFunction(() => localStorage.getItem('nerimo.categories') !== null);
     const storage = await login.evaluate(() => JSON.stringify({ ...localStorage }));
     await login.context().close();
     const request = categoriesRequest(`${floor.url}/api/get-all-categories/`, await token(floor, customer));

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { navigation, registry, screens } from '@/core/navigation/app-navigation';
 import { overlay } from '@/core/overlay/overlay';
 import type { FakePlatform } from '@/core/platform/fake/fake-platform';
+import { categoriesCopyKey } from '@/core/platform/page-storage';
 import { primaryColor } from '@/core/theme/app-theme';
 import { imageCache } from '@/core/widgets/image-cache';
 import { LoginRegisterController } from '@/features/login-register/controller/login-register-controller';
@@ -10,6 +11,7 @@ import { quietWindow, requestsAnswered, resetApp, setApiBaseUrl } from '@/test/a
 import { json, type RecordingServer, type Reply, startRecordingServer } from '@/test/recording-server';
 import { renderNavigator, renderScreen } from '@/test/render-screen';
 import { HomeController } from '../controller/home-controller';
+import { readCategoriesCopy } from '../model/categories-copy';
 import { HomePage } from './home-page';
 import { tileAspectRatio } from './tile-aspect-ratio';
 
@@ -68,6 +70,22 @@ async function showHome(answer: Reply): Promise<HomeController> {
 }
 
 describe('HomeController', () => {
+  it("keeps what it drew of a good answer for the next start's first paint; a failed one leaves the copy as it was", async () => {
+    await showHome(json([cat(1), cat(2, { new_category: true }), cat(3, { name: '<b>x</b>' })]));
+    const kept = () => readCategoriesCopy(p.page.data.get(categoriesCopyKey) ?? null);
+    await vi.waitFor(() => expect(kept()).not.toBeNull());
+    expect(kept()).toEqual({
+      banner: true,
+      tiles: [
+        { id: 1, name: 'دسته 1' },
+        { id: 3, name: '<b>x</b>' },
+      ],
+    });
+    cleanup();
+    await showHome(json({ error: 'boom' }, 500));
+    expect(kept()?.tiles.map((t) => t.id)).toEqual([1, 3]);
+  });
+
   it('keeps every category in answer order and the unflagged ones for the grid, and closes loading overlays', async () => {
     overlay.showLoading();
     const c = await showHome(
