@@ -36,12 +36,21 @@ async function logIn(page: Page) {
   await page.getByRole('button', { name: 'ورود', exact: true }).click();
 }
 
-/** The next start, with a session stored, draws no early login screen before the app. */
-async function expectNoFirstPaintAtNextStart(page: Page, context: BrowserContext) {
+/**
+ * The next start, with a session stored and its categories kept, draws the main page before the
+ * app instead of an early login screen: its tiles without pictures, which come through the native
+ * transport with the app.
+ */
+async function expectMainPageAtNextStart(page: Page, context: BrowserContext) {
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('nerimo.categories'))).not.toBeNull();
   const app = await openWithAppHeld(page, `${shellOrigin}/`, context);
-  await expect(page.locator('#root')).toBeAttached();
-  await expect(page.locator('#first-paint')).toHaveCount(0);
+  const early = page.locator('#first-paint');
+  await expect(early.locator('.category-item').first()).toBeVisible();
+  await expect(early.getByLabel('شماره موبایل')).toHaveCount(0);
+  await expect(early.locator('img')).toHaveCount(0);
   await app.release();
+  await expect(page.locator('[data-screen="MainPage"] .category-item img').first()).toBeVisible();
+  await expect(early).toHaveCount(0);
 }
 
 test.describe('a back-end at another origin without CORS headers', () => {
@@ -102,7 +111,7 @@ test.describe('a back-end at another origin without CORS headers', () => {
     await context.close();
   });
 
-  test('in the shell the page draws the login screen before the app has loaded, and not once a session is stored', async ({
+  test('in the shell the page draws the login screen before the app has loaded, and the main page once a session is stored', async ({
     browser,
   }) => {
     const { context, page } = await openShell(browser);
@@ -114,9 +123,12 @@ test.describe('a back-end at another origin without CORS headers', () => {
     await page.locator('[data-screen="MainPage"]').waitFor();
 
     // The token is in the secure store, which the page cannot read; a mark in its own storage says
-    // a session is stored, and nothing secret is there.
-    expect(await page.evaluate(() => ({ ...localStorage }))).toEqual({ 'nerimo.session': 'true' });
-    await expectNoFirstPaintAtNextStart(page, context);
+    // a session is stored, beside the categories the main page drew, and nothing secret is there.
+    await expect
+      .poll(async () => Object.keys(await page.evaluate(() => ({ ...localStorage }))).sort())
+      .toEqual(['nerimo.categories', 'nerimo.session']);
+    expect(await page.evaluate(() => localStorage.getItem('nerimo.session'))).toBe('true');
+    await expectMainPageAtNextStart(page, context);
     await context.close();
   });
 
@@ -136,8 +148,7 @@ test.describe('a back-end at another origin without CORS headers', () => {
     // The main page follows, and the early login screen goes.
     await page.locator('[data-screen="MainPage"]').waitFor();
     await expect(firstPaint).toHaveCount(0);
-    await expectNoFirstPaintAtNextStart(page, context);
-    await page.locator('[data-screen="MainPage"]').waitFor();
+    await expectMainPageAtNextStart(page, context);
     await context.close();
   });
 });

@@ -12,6 +12,7 @@ import { OrderLineSheet } from '@/features/order-note/pages/order-line-sheet';
 import { OrderNotePage } from '@/features/order-note/pages/order-note-page';
 import { ProductPage } from '@/features/product/pages/product-page';
 import { EditProduct } from '@/features/search/pages/edit-product';
+import { catalogueScreens } from './catalogue-screens';
 import { fillScreenTable } from './screens';
 
 // The build drops function names; the navigator labels each screen it opens by displayName.
@@ -41,7 +42,8 @@ describe("the root's screen table", () => {
     verify: VerifyPage,
     register: RegisterPage,
     setNewPassword: SetNewPasswordPage,
-    mainPage: MainPage,
+    // The main page, taking over the page's first paint of it.
+    mainPage: catalogueScreens.MainPage,
     productList: ProductPage,
     productEditor: EditProduct,
     orderLine: OrderLineSheet,

@@ -115,7 +115,9 @@ function drawMain(template: HTMLTemplateElement, copy: CategoriesCopy): void {
   const bar = shell.querySelector('.bottom-bar');
   const tile = shell.querySelector(`[${firstPaintTileAttribute}]`);
   const grid = tile?.parentElement;
-  if (!backdrop || !root || !page || !view || !bar || !tile || !grid) return;
+  // Without style sheet objects (an old browser) its styles cannot be set: the app draws it.
+  if (!backdrop || !root || !page || !view || !bar || !tile || !grid || !('adoptedStyleSheets' in document))
+    return;
   if (!copy.banner) shell.querySelector('.home-page-banner')?.remove();
   tile.remove();
   tile.removeAttribute(firstPaintTileAttribute);
