@@ -48,39 +48,58 @@ test.describe('first paint of the main page', () => {
   // The start again is held at the app's script: a service worker would serve it past the route.
   test.use({ serviceWorkers: 'block' });
 
-  test('with a stored session the kept tiles are drawn before the app has loaded, and the app takes over without an empty frame', async ({
-    page,
-  }) => {
-    const names = await loggedInWithCopy(page);
-    const shown = await boxes(appTiles(page));
-    const bar = await boxes(page.locator('.screen-top[data-screen="MainPage"] .bottom-bar-item'));
-    const outline = await page.locator('.screen-top .bottom-bar-shadow path').getAttribute('d');
-    await countEmptyFrames(page);
+  const windows: { title: string; viewport?: { width: number; height: number } }[] = [
+    {
+      title:
+        'with a stored session the kept tiles are drawn before the app has loaded, and the app takes over without an empty frame',
+    },
+    {
+      title: 'a desk window draws it in the same centred column as the app',
+      viewport: { width: 1280, height: 800 },
+    },
+  ];
+  for (const { title, viewport } of windows) {
+    test(title, async ({ browser, baseURL }, { project }) => {
+      const context = await browser.newContext({
+        baseURL,
+        viewport: viewport ?? project.use.viewport ?? null,
+        serviceWorkers: 'block',
+      });
+      const page = await context.newPage();
+      const names = await loggedInWithCopy(page);
+      const shown = await boxes(appTiles(page));
+      const bar = await boxes(page.locator('.screen-top[data-screen="MainPage"] .bottom-bar-item'));
+      const outline = await page.locator('.screen-top .bottom-bar-shadow path').getAttribute('d');
+      await countEmptyFrames(page);
 
-    const app = await openWithAppHeld(page, '/');
-    const early = firstPaint(page);
-    await expect(early.locator('.category-item').first()).toBeVisible();
-    expect(await early.locator('.category-item-name').allTextContents()).toEqual(names);
-    // Drawn as the app draws it at this size: the tiles, the bar and its outline.
-    expect(await boxes(early.locator('.category-item'))).toEqual(shown);
-    expect(await boxes(early.locator('.bottom-bar-item'))).toEqual(bar);
-    expect(await early.locator('.bottom-bar-shadow path').getAttribute('d')).toBe(outline);
-    await expect(early.getByRole('button', { name: 'خانه', exact: true })).toHaveAttribute(
-      'aria-current',
-      'page',
-    );
-    // No picture: they come with the app.
-    await expect(early.locator('img')).toHaveCount(0);
-    await expect(screenOf(page, 'MainPage')).toHaveCount(0);
+      const app = await openWithAppHeld(page, '/');
+      const early = firstPaint(page);
+      await expect(early.locator('.category-item').first()).toBeVisible();
+      expect(await early.locator('.category-item-name').allTextContents()).toEqual(names);
+      // Drawn as the app draws it at this size: the tiles, the bar and its outline.
+      expect(await boxes(early.locator('.category-item'))).toEqual(shown);
+      expect(await boxes(early.locator('.bottom-bar-item'))).toEqual(bar);
+      expect(await early.locator('.bottom-bar-shadow path').getAttribute('d')).toBe(outline);
+      await expect(early.getByRole('button', { name: 'خانه', exact: true })).toHaveAttribute(
+        'aria-current',
+        'page',
+      );
+      // No picture: they come with the app.
+      await expect(early.locator('img')).toHaveCount(0);
+      await expect(screenOf(page, 'MainPage')).toHaveCount(0);
 
-    await app.release();
-    await expect(appTiles(page).first()).toBeVisible();
-    await expect(firstPaint(page)).toHaveCount(0);
-    await expect(
-      page.locator('.screen-top[data-screen="MainPage"] .category-item img').first(),
-    ).toBeVisible();
-    expect(await page.evaluate(() => (window as Window & { __emptyFrames?: number }).__emptyFrames)).toBe(0);
-  });
+      await app.release();
+      await expect(appTiles(page).first()).toBeVisible();
+      await expect(firstPaint(page)).toHaveCount(0);
+      await expect(
+        page.locator('.screen-top[data-screen="MainPage"] .category-item img').first(),
+      ).toBeVisible();
+      expect(await page.evaluate(() => (window as Window & { __emptyFrames?: number }).__emptyFrames)).toBe(
+        0,
+      );
+      await context.close();
+    });
+  }
 
   test("a tile tapped before the app has loaded opens its category once the app is up, the grid's scroll kept", async ({
     page,
