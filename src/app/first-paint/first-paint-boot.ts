@@ -132,8 +132,11 @@ function drawMain(template: HTMLTemplateElement, copy: CategoriesCopy): void {
     tiles.push(drawnTile);
   }
   grid.append(...tiles);
-  // The home page is the one in view; the others come with the app.
-  const home = [...view.children].findIndex((section) => section.childElementCount > 0);
+  // The home page is the one in view; the others come with the app. Left out here, so the home
+  // page is in view without a scroll (which would lay the page out before its frame does).
+  const sections = [...view.children];
+  const home = sections.findIndex((section) => section.childElementCount > 0);
+  for (const section of sections) if (section.childElementCount === 0) section.remove();
   view.style.overflowX = 'hidden';
   // Over the app's root, whose frame is drawn (empty) before its home page has its tiles.
   shell.style.cssText = 'position: fixed; inset: 0; z-index: 1000;';
@@ -143,7 +146,6 @@ function drawMain(template: HTMLTemplateElement, copy: CategoriesCopy): void {
     const ratio = String(tileAspectRatio(scale.screenWidth, scale.screenHeight, scale.h(24)));
     for (const t of tiles) t.style.aspectRatio = ratio;
     fitBarToWidth(bar, scale.screenWidth, home);
-    view.scrollLeft = home * view.clientWidth;
   };
   // A tile or an item of the bar tapped before the app is ready is tapped again once it has
   // taken over.
@@ -159,10 +161,12 @@ function drawMain(template: HTMLTemplateElement, copy: CategoriesCopy): void {
   // style element. The app's hand-over takes them away with the shell.
   const sheet = new CSSStyleSheet();
   sheet.replaceSync(styles?.textContent ?? '');
+  // Sized before it is in the page: reading the window's size lays the page out, which costs
+  // little without it.
+  layOut();
   document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
   (shell as FirstPaintShell).firstPaintSheet = sheet;
   drawn(shell, template);
-  layOut();
   onNewWidth(shell, layOut);
 }
 
