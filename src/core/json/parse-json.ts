@@ -4,8 +4,12 @@
 // the integer reads. The values themselves are left as JSON.parse gives them.
 
 const inexact = new WeakMap<object, Set<string>>();
+// Until a parse has marked a number, no look-up can find one: the reads of an answer's 10,000
+// integers skip the table then.
+let marked = false;
 
 function mark(holder: object, key: string): void {
+  marked = true;
   const keys = inexact.get(holder);
   if (keys) keys.add(key);
   else inexact.set(holder, new Set([key]));
@@ -13,7 +17,7 @@ function mark(holder: object, key: string): void {
 
 /** True when `holder[key]` was a number written with a fraction or an exponent (or, found on the way, past the safe range). */
 export function isInexactNumber(holder: object, key: string): boolean {
-  return inexact.get(holder)?.has(key) === true;
+  return marked && inexact.get(holder)?.has(key) === true;
 }
 
 /** A number literal that reads back as exactly the integer it writes. */
@@ -49,8 +53,9 @@ const digitThenMark = /\d[.eE]/g;
 /** Whether the text may hold a number with a fraction or an exponent. */
 function mayHoldInexactNumber(text: string): boolean {
   digitThenMark.lastIndex = 0;
-  for (let m = digitThenMark.exec(text); m !== null; m = digitThenMark.exec(text)) {
-    if (endsIntegerPart(text, m.index + 1)) return true;
+  // test() rather than exec(): no match array for each of the thousands of "1." in the texts.
+  while (digitThenMark.test(text)) {
+    if (endsIntegerPart(text, digitThenMark.lastIndex - 1)) return true;
   }
   return false;
 }
