@@ -126,6 +126,29 @@ test.describe('first paint of the main page', () => {
     ).toBe(scrolled);
   });
 
+  const taps: { title: string; tap(early: Locator): Locator; shows(page: Page): Locator }[] = [
+    {
+      title: 'the banner',
+      tap: (early) => early.locator('.home-page-banner'),
+      shows: (page) => screenOf(page, 'ProductPage'),
+    },
+    {
+      title: "the bar's search item",
+      tap: (early) => early.getByRole('button', { name: 'جستجو', exact: true }),
+      shows: (page) => page.getByPlaceholder('جستجو'),
+    },
+  ];
+  for (const { title, tap, shows } of taps) {
+    test(`${title} tapped before the app has loaded is tapped again once the app is up`, async ({ page }) => {
+      await loggedInWithCopy(page);
+      const app = await openWithAppHeld(page, '/');
+      await tap(firstPaint(page)).click();
+      await app.release();
+      await expect(shows(page)).toBeVisible();
+      await expect(firstPaint(page)).toHaveCount(0);
+    });
+  }
+
   test('log-out removes the copy: the next start draws nothing of the main page', async ({ page }) => {
     await loggedInWithCopy(page);
     await page.locator('.screen-top .bottom-bar-item[aria-label="اطلاعات"]').click();

@@ -147,14 +147,15 @@ function drawMain(template: HTMLTemplateElement, copy: CategoriesCopy): void {
     for (const t of tiles) t.style.aspectRatio = ratio;
     fitBarToWidth(bar, scale.screenWidth, home);
   };
-  // A tile or an item of the bar tapped before the app is ready is tapped again once it has
-  // taken over.
+  // A tile, the banner or an item of the bar tapped before the app is ready is tapped again once
+  // it has taken over.
   shell.addEventListener('click', (event) => {
-    const button = event.target instanceof Element ? event.target.closest('button') : null;
+    const button = event.target instanceof Element ? event.target.closest('button, [role="button"]') : null;
     const category = button?.getAttribute('data-category');
     const item = button?.getAttribute('data-index');
     if (category) shell.dataset.tapped = `category:${category}`;
     else if (item) shell.dataset.tapped = `bar:${item}`;
+    else if (button?.classList.contains('home-page-banner')) shell.dataset.tapped = 'banner:';
   });
   // The main page's styles come with its chunk, after the app's script: the template brings them
   // as text, set through a style sheet object, which the page's security policy allows, unlike a

@@ -55,7 +55,9 @@ function tapAgain(screen: Element, tapped: string): void {
   const selector =
     kind === 'category'
       ? `.category-item[data-category="${CSS.escape(value)}"]`
-      : `.bottom-bar-item[data-index="${CSS.escape(value)}"]`;
+      : kind === 'bar'
+        ? `.bottom-bar-item[data-index="${CSS.escape(value)}"]`
+        : '.home-page-banner';
   const target = screen.querySelector(selector);
   if (target instanceof HTMLElement) target.click();
 }
