@@ -67,6 +67,12 @@ test.describe('first paint of the main page', () => {
       });
       const page = await context.newPage();
       const names = await loggedInWithCopy(page);
+      // Measured at rest: while the main page's entrance moves it, its parts are elsewhere.
+      await expect
+        .poll(() =>
+          page.locator('.screen-top[data-screen="MainPage"]').evaluate((el) => el.getAnimations().length),
+        )
+        .toBe(0);
       const shown = await boxes(appTiles(page));
       const bar = await boxes(page.locator('.screen-top[data-screen="MainPage"] .bottom-bar-item'));
       const outline = await page.locator('.screen-top .bottom-bar-shadow path').getAttribute('d');

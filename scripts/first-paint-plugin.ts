@@ -5,6 +5,7 @@ import { firstPaintMainTemplateId, firstPaintTemplateId } from '../src/app/first
 const src = fileURLToPath(new URL('../src', import.meta.url));
 const alias = { '@': src };
 const bootName = 'first-paint.js';
+const mainBootName = 'first-paint-main.js';
 
 // Stylesheets come with the app's own bundle; the markup needs none of them at build time.
 const noStyles: Plugin = {
@@ -18,8 +19,9 @@ const noStyles: Plugin = {
  * Puts the login screen and the main page into the built page as static HTML, with the small script that draws it
  * at the window's size: the screen shows and takes typing while the app's script still loads
  * (src/app/first-paint). The markup comes from the screen's own view, drawn with React at build
- * time; the boot script is bundled on its own as a classic script, since it runs before the app's
- * modules.
+ * time; the boot scripts are bundled on their own as classic scripts, since they run before the
+ * app's modules: the login screen's (which also has the main page's run, when a session may be
+ * stored) and the main page's.
  */
 export function firstPaintPlugin(): Plugin {
   let base = '/';
@@ -43,34 +45,23 @@ export function firstPaintPlugin(): Plugin {
       });
       markup = module.firstPaintMarkup();
       mainMarkup = module.mainPageFirstPaintMarkup();
-      const out = await build({
-        configFile: false,
-        logLevel: 'error',
-        resolve: { alias },
-        build: {
-          write: false,
-          target: 'es2022',
-          lib: {
-            entry: `${src}/app/first-paint/first-paint-boot.ts`,
-            formats: ['iife'],
-            name: 'nerimoFirstPaint',
-          },
-        },
+      this.emitFile({ type: 'asset', name: bootName, source: await classicScript('first-paint-boot.ts') });
+      this.emitFile({
+        type: 'asset',
+        name: mainBootName,
+        source: await classicScript('first-paint-main-boot.ts'),
       });
-      const chunk = (Array.isArray(out) ? out : [out])
-        .flatMap((o) => ('output' in o ? o.output : []))
-        .find((o) => o.type === 'chunk');
-      if (chunk?.type !== 'chunk') throw new Error('first paint: no boot script built');
-      const boot = chunk.code;
-      this.emitFile({ type: 'asset', name: bootName, source: boot });
     },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
-        const file = Object.values(ctx.bundle ?? {}).find(
-          (o) => o.type === 'asset' && o.names.includes(bootName),
-        )?.fileName;
-        if (!file) throw new Error('first paint: boot script not in the bundle');
+        const fileOf = (name: string) => {
+          const file = Object.values(ctx.bundle ?? {}).find(
+            (o) => o.type === 'asset' && o.names.includes(name),
+          )?.fileName;
+          if (!file) throw new Error(`first paint: ${name} not in the bundle`);
+          return `${base}${file}`;
+        };
         // The main page's styles come with its own chunk, after the app's script: its first paint
         // brings them in its template (the shell and they go when the app takes over).
         const catalogue = Object.values(ctx.bundle ?? {}).find(
@@ -87,9 +78,28 @@ export function firstPaintPlugin(): Plugin {
         if (!html.includes(root)) throw new Error('first paint: no root element in the page');
         return html.replace(
           root,
-          `<template id="${firstPaintTemplateId}">${markup}</template>\n    <template id="${firstPaintMainTemplateId}"><style>${css}</style>${mainMarkup}</template>\n    <script src="${base}${file}"></script>\n    ${root}`,
+          `<template id="${firstPaintTemplateId}">${markup}</template>\n    <template id="${firstPaintMainTemplateId}" data-script="${fileOf(mainBootName)}"><style>${css}</style>${mainMarkup}</template>\n    <script src="${fileOf(bootName)}"></script>\n    ${root}`,
         );
       },
     },
   };
+}
+
+/** A boot script of the first paint, bundled on its own as a classic script: it runs before the app's modules. */
+async function classicScript(entry: string): Promise<string> {
+  const out = await build({
+    configFile: false,
+    logLevel: 'error',
+    resolve: { alias },
+    build: {
+      write: false,
+      target: 'es2022',
+      lib: { entry: `${src}/app/first-paint/${entry}`, formats: ['iife'], name: 'nerimoFirstPaint' },
+    },
+  });
+  const chunk = (Array.isArray(out) ? out : [out])
+    .flatMap((o) => ('output' in o ? o.output : []))
+    .find((o) => o.type === 'chunk');
+  if (chunk?.type !== 'chunk') throw new Error(`first paint: ${entry} not built`);
+  return chunk.code;
 }
