@@ -163,17 +163,32 @@ test.describe('first paint of the main page', () => {
     expect(await page.evaluate((key) => localStorage.getItem(key), copyKey)).toBeNull();
   });
 
-  test('a session the back-end refuses ends the first paint at once, and its copy goes', async ({ page }) => {
-    await loggedInWithCopy(page);
-    // A token the back-end no longer takes, with the copy still there.
-    await page.evaluate(() => localStorage.setItem('nerimo.token', JSON.stringify('revoked')));
-    const app = await openWithAppHeld(page, '/');
-    await expect(firstPaint(page).locator('.category-item').first()).toBeVisible();
-    await app.release();
-    await expect(screenOf(page, 'LoginPage')).toBeVisible();
-    await expect(firstPaint(page)).toHaveCount(0);
-    await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), copyKey)).toBeNull();
-  });
+  const ended: { title: string; end(page: Page): Promise<void> }[] = [
+    {
+      title: 'a session the back-end refuses',
+      // A token the back-end no longer takes, with the copy still there.
+      end: (page) => page.evaluate(() => localStorage.setItem('nerimo.token', JSON.stringify('revoked'))),
+    },
+    {
+      title: 'a token gone since the last start',
+      // Its mark left behind, as a store cleared by the system would leave it.
+      end: (page) => page.evaluate(() => localStorage.removeItem('nerimo.token')),
+    },
+  ];
+  for (const { title, end } of ended) {
+    test(`${title} ends the first paint of the main page as the login screen shows, and its copy goes`, async ({
+      page,
+    }) => {
+      await loggedInWithCopy(page);
+      await end(page);
+      const app = await openWithAppHeld(page, '/');
+      await expect(firstPaint(page).locator('.category-item').first()).toBeVisible();
+      await app.release();
+      await expect(screenOf(page, 'LoginPage')).toBeVisible();
+      await expect(firstPaint(page)).toHaveCount(0);
+      await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), copyKey)).toBeNull();
+    });
+  }
 
   const copies: { title: string; copy: string; drawn: string[] | null }[] = [
     { title: 'not JSON', copy: '{"banner":true,"tiles":[', drawn: null },
