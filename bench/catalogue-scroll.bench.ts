@@ -11,6 +11,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import type { BarePage } from './bare-cdp';
 import { BareBrowser, restoreSession } from './bare-cdp';
 import { startCatalogueBench } from './catalogue-setup';
+import { barePageHtml, picturesOf } from './scroll-floor';
 import {
   browserRow,
   idle,
@@ -114,43 +115,6 @@ async function scroll(page: Page, cdp: CDPSession, speed: number): Promise<Pass>
 // slides under it gets pointer and mouse over/out events. A phone has no pointer once the finger
 // is lifted: the pointer is moved off the page before scrolling, in the floor's page too.
 const pointerAway = { x: -10, y: -10 };
-
-/**
- * The floor: a plain page, no app and no list library, holding as many elements as the app's list
- * had mounted at most, in cards of the same height with the same pictures (loaded lazily), long
- * enough for the whole scroll. Scrolled by the same script, it shows which share of slow frames
- * the throttled headless browser gives any page of this size.
- */
-function barePageHtml(pictures: string[], elements: number, cardHeight: number): string {
-  const cards = Math.ceil((SPEED * SECONDS + 690) / cardHeight) + 2;
-  // card, box, picture and band, then lines of text to reach the element count.
-  const lines = Math.max(1, Math.round((elements - 4) / cards) - 4);
-  const card = (i: number) =>
-    `<div class="c"><div class="b"><img src="${pictures[i % Math.max(pictures.length, 1)] ?? ''}" decoding="async" loading="lazy" alt=""><div class="t">${'<span>۱۲٬۵۰۰ تا ۲۰ تومان</span>'.repeat(lines)}</div></div></div>`;
-  return `<!doctype html><html lang="fa"><head><meta charset="utf-8"><style>
-    html, body { margin: 0; height: 100%; }
-    [data-list-scroller] { position: fixed; inset: 0; overflow-y: auto; }
-    .c { height: ${cardHeight}px; padding: 4px 30px; box-sizing: border-box; contain: strict; }
-    .b { height: 100%; background: #fff; border-radius: 12px; overflow: hidden; display: flex; flex-direction: column; }
-    img { height: 220px; width: 100%; object-fit: cover; }
-    .t { flex: 1; background: rgba(15, 67, 59, 0.9); color: #fff; display: flex; flex-wrap: wrap; font: 12px sans-serif; }
-    </style></head><body><div data-screen="ProductPage"><div data-list-scroller>${Array.from(
-      { length: cards },
-      (_, i) => card(i),
-    ).join('')}</div></div></body></html>`;
-}
-
-/** The addresses of the list's first pictures, as the app asks for them. */
-async function picturesOf(page: Page, url: string, base: string): Promise<string[]> {
-  const images = await page.evaluate(async (address) => {
-    const token = JSON.parse(localStorage.getItem('nerimo.token') ?? '""') as string;
-    const res = await fetch(address, {
-      headers: { Accept: 'application/json', Authorization: `Token ${token} ` },
-    });
-    return ((await res.json()) as { image?: string | null }[]).slice(0, 80).map((p) => p.image ?? null);
-  }, url);
-  return images.filter((i): i is string => typeof i === 'string').map((i) => base + i);
-}
 
 /** One pass's four scrolls: the app down and back up, the floor down and back up. */
 interface Round {
@@ -271,7 +235,7 @@ async function main() {
     );
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const pictures = await picturesOf(page, category.url, `${bench.server.url}/api/`);
-    const html = barePageHtml(pictures, probe.maxElements, cardHeight);
+    const html = barePageHtml(pictures, probe.maxElements, cardHeight, SPEED * SECONDS);
 
     // The floor page beside the app's, in the same browser context.
     const other = await page.context().newPage();
