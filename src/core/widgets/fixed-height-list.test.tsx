@@ -84,4 +84,16 @@ describe('a list of items of one height', () => {
     await list.scrollTo(1_000);
     expect(list.drawn().sort((a, b) => a - b)).toEqual([9, 10, 11, 12, 13, 14]);
   });
+
+  it('two lists at once follow their own scrolls, and one left alone when the other goes', async () => {
+    const first = renderList();
+    const second = renderList(items.map((i) => `other ${i}`));
+    await first.scrollTo(1_000);
+    expect(first.drawn()).toContain(10);
+    expect(second.drawn()).not.toContain(10);
+    first.unmount();
+    await second.scrollTo(2_000);
+    expect(second.drawn()).toContain(20);
+    expect(second.slots().find((s) => s.dataset.index === '20')?.textContent).toBe('other item 20');
+  });
 });

@@ -33,6 +33,37 @@ export interface FixedHeightListProps<T> {
   style?: CSSProperties;
 }
 
+// A list's scroll and scroll-end events are taken at the window, before they travel down through
+// the root React listens at: React would look for handlers on every element above the list, on
+// every frame of a scroll, and none of them has one. Neither event bubbles, so nothing else misses
+// one meant for it; the list's own handler is all there is (a handler put on the list's element
+// would not be called).
+const listScrolls = new Map<EventTarget, () => void>();
+const scrollEvents = ['scroll', 'scrollend'] as const;
+
+function onWindowScroll(e: Event): void {
+  const handler = e.target ? listScrolls.get(e.target) : undefined;
+  if (!handler) return;
+  e.stopPropagation();
+  if (e.type === 'scroll') handler();
+}
+
+/** Calls `handler` on every scroll of `el`; the returned function stops it. */
+function takeScrolls(el: HTMLElement, handler: () => void): () => void {
+  const win = el.ownerDocument.defaultView;
+  if (!win) return () => undefined;
+  if (listScrolls.size === 0) {
+    for (const type of scrollEvents)
+      win.addEventListener(type, onWindowScroll, { capture: true, passive: true });
+  }
+  listScrolls.set(el, handler);
+  return () => {
+    listScrolls.delete(el);
+    if (listScrolls.size > 0) return;
+    for (const type of scrollEvents) win.removeEventListener(type, onWindowScroll, { capture: true });
+  };
+}
+
 /** Items kept drawn beyond the view at each end, so a scroll never shows an empty slot. */
 const overscan = 1;
 
@@ -147,8 +178,7 @@ export function FixedHeightList<T>({
       else setTop(now);
     };
     // A list that shrinks or grows is clamped by the browser, which reports it as a scroll too.
-    el.addEventListener('scroll', onScroll, { passive: true });
-    return () => el.removeEventListener('scroll', onScroll);
+    return takeScrolls(el, onScroll);
   }, []);
 
   const setScroller = useCallback(
