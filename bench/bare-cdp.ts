@@ -76,10 +76,17 @@ export class BareBrowser {
 
   /**
    * A new page of the given size, attached with no console, network or runtime agent on; `fresh`
-   * puts it in a new browser context of its own, with empty caches and storage.
+   * puts it in a new browser context of its own, with empty caches and storage, and a page given
+   * as `fresh` puts it in that page's context (its caches, storage and service workers), which
+   * closing the new page leaves open.
    */
-  async newPage(width: number, height: number, fresh = false): Promise<BarePage> {
-    const context = fresh ? await this.send('Target.createBrowserContext') : {};
+  async newPage(width: number, height: number, fresh: boolean | BarePage = false): Promise<BarePage> {
+    const context =
+      fresh instanceof BarePage
+        ? { browserContextId: fresh.contextId }
+        : fresh
+          ? await this.send('Target.createBrowserContext')
+          : {};
     const { targetId } = await this.send('Target.createTarget', { url: 'about:blank', ...context });
     const { sessionId } = await this.send('Target.attachToTarget', { targetId, flatten: true });
     const page = new BarePage(
@@ -87,6 +94,7 @@ export class BareBrowser {
       String(sessionId),
       String(targetId),
       context.browserContextId as string | undefined,
+      !(fresh instanceof BarePage),
     );
     // The page agent only: it runs scripts installed for new documents and reports nothing.
     await page.send('Page.enable');
@@ -113,12 +121,13 @@ export class BarePage {
     private readonly browser: BareBrowser,
     private readonly sessionId: string,
     private readonly targetId: string,
-    private readonly contextId: string | undefined,
+    readonly contextId: string | undefined,
+    private readonly ownsContext = true,
   ) {}
 
   async close(): Promise<void> {
     await this.browser.send('Target.closeTarget', { targetId: this.targetId });
-    if (this.contextId)
+    if (this.contextId && this.ownsContext)
       await this.browser.send('Target.disposeBrowserContext', { browserContextId: this.contextId });
   }
 

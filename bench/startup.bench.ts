@@ -10,7 +10,7 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { randomPassword } from '../server/seed/seed';
 import { type RunningServer, startServer } from '../server/server';
 import { BareBrowser, type BarePage } from './bare-cdp';
@@ -85,16 +85,19 @@ interface Target {
   /** Run once the start is over; its value becomes `request`. */
   after?: string;
   /**
-   * Started again in the same page, as an app opened before starts: its service worker, HTTP cache
-   * and compiled code are there (a stored session means the app was opened before). Otherwise
-   * each start is in a fresh browser context.
+   * Started again as an app opened before starts, with its service worker, HTTP cache and compiled
+   * code there (a stored session means the app was opened before): `reload` in the same page, which
+   * also times the teardown of the page before; `page` in a new page of the same browser context,
+   * as a phone starts an app's new process with what it kept. Otherwise each start is in a fresh
+   * browser context.
    */
-  warm?: boolean;
+  warm?: 'reload' | 'page';
 }
 
-// The page each warm target starts in again, per browser.
+// The page each reloaded target starts in again, and the context each new page opens in, per browser.
 const warmPages = new Map<Target, Page>();
 const warmBarePages = new Map<Target, BarePage>();
+const warmContexts = new Map<Target, BrowserContext>();
 
 // Set in the page being left, so a wait cannot read the marks of the start before.
 const leaving = 'window.__leaving = true; undefined';
@@ -102,10 +105,20 @@ const arrived = (until: string) => `!window.__leaving && (${until})`;
 
 const marks = `({ ready: window.__ready, drawn: window.__drawn, app: window.__app, tile: window.__tile })`;
 
+/** A new page in `context`, with the CPU slowed down as the phone pages are. */
+async function throttledPage(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
+  return page;
+}
+
 async function withInspector(browser: Browser, t: Target): Promise<Start> {
-  const kept = t.warm ? warmPages.get(t) : undefined;
-  const page = kept ?? (await phonePage(browser, THROTTLE));
-  if (t.warm) warmPages.set(t, page);
+  const kept = t.warm === 'reload' ? warmPages.get(t) : undefined;
+  const context = t.warm === 'page' ? warmContexts.get(t) : undefined;
+  const page = kept ?? (context ? await throttledPage(context) : await phonePage(browser, THROTTLE));
+  if (t.warm === 'reload') warmPages.set(t, page);
+  if (t.warm === 'page') warmContexts.set(t, page.context());
   const scripts: Promise<number>[] = [];
   page.on('response', (res) => {
     if (res.request().resourceType() === 'script')
@@ -120,6 +133,8 @@ async function withInspector(browser: Browser, t: Target): Promise<Start> {
   // throttling does not count.
   if (!kept) await page.addInitScript(fieldShownScript + tileShownScript + printMeterScript + (t.init ?? ''));
   else await page.evaluate(leaving);
+  // A page behind another gets a frame a second.
+  await page.bringToFront();
   await page.goto(t.url);
   // Polled with evaluate: the app's security policy refuses the string waitForFunction would eval.
   for (const until = Date.now() + 60_000; !(await page.evaluate<boolean>(`!!(${arrived(t.until)})`)); ) {
@@ -131,29 +146,37 @@ async function withInspector(browser: Browser, t: Target): Promise<Start> {
   if (t.after) start.request = await page.evaluate<number>(t.after);
   start.jsGzip = (await Promise.all(scripts)).reduce((a, b) => a + b, 0);
   page.removeAllListeners('response');
-  if (!t.warm) await page.context().close();
+  if (t.warm === 'page') await page.close();
+  else if (!t.warm) await page.context().close();
   return start;
 }
 
 async function withoutInspector(browser: BareBrowser, t: Target): Promise<Start> {
-  const kept = t.warm ? warmBarePages.get(t) : undefined;
-  const page = kept ?? (await browser.newPage(360, 690, true));
+  const kept = t.warm === 'reload' ? warmBarePages.get(t) : undefined;
+  // New pages open beside a blank one that holds their context open from start to start.
+  let holder = t.warm === 'page' ? warmBarePages.get(t) : undefined;
+  if (t.warm === 'page' && !holder) {
+    holder = await browser.newPage(360, 690, true);
+    warmBarePages.set(t, holder);
+  }
+  const page = kept ?? (await browser.newPage(360, 690, holder ?? true));
   if (!kept) {
     await page.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     await page.send('Page.addScriptToEvaluateOnNewDocument', {
       source: fieldShownScript + tileShownScript + printMeterScript + (t.init ?? ''),
     });
+    await page.send('Page.bringToFront');
   } else {
     await page.evaluate(leaving);
     await page.send('Page.bringToFront');
   }
-  if (t.warm) warmBarePages.set(t, page);
+  if (t.warm === 'reload') warmBarePages.set(t, page);
   await page.send('Page.navigate', { url: t.url });
   await page.waitFor(arrived(t.until));
   const start = await page.evaluate<Start>(marks);
   start.print = await page.evaluate<PrintShare>(printMeterRead);
   if (t.after) start.request = await page.evaluate<number>(t.after);
-  if (!t.warm) await page.close();
+  if (t.warm !== 'reload') await page.close();
   return start;
 }
 
@@ -166,7 +189,9 @@ interface Pass {
 /** Runs the passes over `targets`, one start of each in turn, the order turning every round. */
 async function inPasses(targets: Target[], once: (t: Target) => Promise<Start>): Promise<Pass[]> {
   const out: Pass[] = [];
-  await once(targets[0] as Target); // warm-up: the server's answers, the code paths
+  // Warm-up: the server's answers, the code paths, and each start again's first start, which has
+  // nothing kept yet.
+  for (const t of targets) if (t === targets[0] || t.warm) await once(t);
   for (let p = 0; p < passes; p++) {
     const pass: Pass = { load: loadNow(), starts: targets.map(() => []) };
     for (let r = 0; r < runs; r++) {
@@ -188,7 +213,8 @@ const ms = (n: number) => `${n.toFixed(0)} ms`;
  */
 function rows(label: string, all: Pass[]): [string, string][] {
   // Targets: 0 the app, 1 the bare page, 2 the app with a stored session, 3 the bare page + request;
-  // 4 and 5 the same two started again in the page they started in before.
+  // 4 and 5 the same two reloaded in the page they started in before; 6 and 7 started again in a
+  // new page of the context they started in before.
   const get = (i: number) => all.flatMap((p) => p.starts[i] ?? []);
   const perRound = (i: number, j: number, a: (s: Start) => number, b: (s: Start) => number) =>
     all.flatMap((p) => (p.starts[i] ?? []).map((s, n) => a(s) / b(p.starts[j]?.[n] ?? s)));
@@ -197,7 +223,7 @@ function rows(label: string, all: Pass[]): [string, string][] {
     const r = (i: number, j: number, a: (s: Start) => number, b: (s: Start) => number) =>
       median((p.starts[i] ?? []).map((s, k) => a(s) / b(p.starts[j]?.[k] ?? s))).toFixed(2);
     return [
-      `${label}, pass ${n + 1} (load ${p.load}): interactive; own screen; stored session to a tile, to bare, fresh; again`,
+      `${label}, pass ${n + 1} (load ${p.load}): interactive; own screen; stored session to a tile, to bare, fresh; reloaded; new page`,
       `${r(
         0,
         1,
@@ -208,7 +234,7 @@ function rows(label: string, all: Pass[]): [string, string][] {
         1,
         (s) => s.app ?? 0,
         (s) => s.ready,
-      )}; ${r(2, 3, (s) => s.tile ?? 0, floorOf)}; ${r(4, 5, (s) => s.tile ?? 0, floorOf)}`,
+      )}; ${r(2, 3, (s) => s.tile ?? 0, floorOf)}; ${r(4, 5, (s) => s.tile ?? 0, floorOf)}; ${r(6, 7, (s) => s.tile ?? 0, floorOf)}`,
     ];
   });
   const app = get(0);
@@ -289,7 +315,7 @@ function rows(label: string, all: Pass[]): [string, string][] {
       `${described(floor.map(floorOf), 0, ' ms')}; the request ${ms(median(floor.map((s) => s.request ?? 0)))}`,
     ],
     [
-      `${label}: stored session, started again in the page it started in before`,
+      `${label}: stored session, reloaded in the page it started in before`,
       `${described(
         get(4).map((s) => s.tile ?? 0),
         0,
@@ -297,9 +323,24 @@ function rows(label: string, all: Pass[]): [string, string][] {
       )}; the floor ${described(get(5).map(floorOf), 0, ' ms')}`,
     ],
     [
-      `${label}: ratio, stored session started again, same round (aim <= 1.2)`,
+      `${label}: ratio, stored session reloaded, same round (aim <= 1.2)`,
       described(
         perRound(4, 5, (s) => s.tile ?? 0, floorOf),
+        2,
+      ),
+    ],
+    [
+      `${label}: stored session, started again in a new page of the context it started in before`,
+      `${described(
+        get(6).map((s) => s.tile ?? 0),
+        0,
+        ' ms',
+      )}; the floor ${described(get(7).map(floorOf), 0, ' ms')}`,
+    ],
+    [
+      `${label}: ratio, stored session started again in a new page, same round (aim <= 1.2)`,
+      described(
+        perRound(6, 7, (s) => s.tile ?? 0, floorOf),
         2,
       ),
     ],
@@ -364,8 +405,20 @@ async function main() {
       { url: `${floor.url}/`, until: 'window.__drawn !== undefined' },
       { url: `${app.url}/`, init: storageScript(storage), until: 'window.__tile !== undefined' },
       { url: `${floor.url}/`, until: 'window.__drawn !== undefined', after: request },
-      { url: `${app.url}/`, init: storageScript(storage), until: 'window.__tile !== undefined', warm: true },
-      { url: `${floor.url}/`, until: 'window.__drawn !== undefined', after: request, warm: true },
+      {
+        url: `${app.url}/`,
+        init: storageScript(storage),
+        until: 'window.__tile !== undefined',
+        warm: 'reload',
+      },
+      { url: `${floor.url}/`, until: 'window.__drawn !== undefined', after: request, warm: 'reload' },
+      {
+        url: `${app.url}/`,
+        init: storageScript(storage),
+        until: 'window.__tile !== undefined',
+        warm: 'page',
+      },
+      { url: `${floor.url}/`, until: 'window.__drawn !== undefined', after: request, warm: 'page' },
     ];
     const attached = await inPasses(targets, (t) => withInspector(browser, t));
     const unattached = await inPasses(targets, (t) => withoutInspector(pipe, t));
