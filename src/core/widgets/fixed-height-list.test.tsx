@@ -85,6 +85,31 @@ describe('a list of items of one height', () => {
     expect(list.drawn().sort((a, b) => a - b)).toEqual([9, 10, 11, 12, 13, 14]);
   });
 
+  it.each([
+    ['down by one item and back before it is drawn', [1_100, 1_000]],
+    ['down by one item, then past the spares', [1_100, 1_900]],
+    ['past the spares, then back by one item', [1_900, 1_800]],
+    ['down by one item twice', [1_100, 1_200]],
+  ])('scrolled %s, ends drawing the window for the last place', async (_name, tops) => {
+    const list = renderList();
+    await list.scrollTo(1_000);
+    await waitFor(() => expect(list.drawn().length).toBe(6));
+    await act(async () => {
+      for (const top of tops) {
+        const before = list.drawn();
+        list.scroller.scrollTop = top;
+        list.scroller.dispatchEvent(new Event('scroll'));
+        // Past the spares the window is drawn before the scroll's task ends.
+        const seen = Math.floor(top / itemHeight);
+        if (!before.includes(seen + 2)) expect(list.drawn()).toContain(seen + 2);
+        await Promise.resolve();
+      }
+    });
+    const last = tops.at(-1) ?? 0;
+    const first = Math.floor(last / itemHeight) - 1;
+    expect(list.drawn().sort((a, b) => a - b)).toEqual([0, 1, 2, 3, 4, 5].map((k) => first + k));
+  });
+
   it('two lists at once follow their own scrolls, and one left alone when the other goes', async () => {
     const first = renderList();
     const second = renderList(items.map((i) => `other ${i}`));

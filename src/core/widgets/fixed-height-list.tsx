@@ -3,6 +3,7 @@ import {
   memo,
   type ReactNode,
   type Ref,
+  startTransition,
   useCallback,
   useLayoutEffect,
   useRef,
@@ -147,8 +148,11 @@ export function FixedHeightList<T>({
   const first = firstDrawn(top, itemHeight, slots, count);
   // What the scroll handler compares with: the window drawn last and the sizes it was drawn for.
   const drawn = useRef({ first, slots, itemHeight, viewHeight, count, spares });
+  // The first item last asked for, drawn or not yet: a scroll asks again only when that changes.
+  const asked = useRef(first);
   useLayoutEffect(() => {
     drawn.current = { first, slots, itemHeight, viewHeight, count, spares };
+    asked.current = first;
   });
   const scroller = useRef<HTMLDivElement | null>(null);
 
@@ -168,14 +172,17 @@ export function FixedHeightList<T>({
         });
         return;
       }
-      if (firstDrawn(now, d.itemHeight, d.slots, d.count) === d.first) return;
-      // Within the spares the new window can wait for the next task; past them it is drawn now,
-      // before the frame shows an empty slot. The screen's height stands for the view's: no
-      // layout is read while scrolling.
+      const wanted = firstDrawn(now, d.itemHeight, d.slots, d.count);
+      if (wanted === asked.current) return;
+      asked.current = wanted;
+      // Past the spares the new window is drawn now, before the frame shows an empty slot. Within
+      // them the card that changes is out of view, so it is drawn as a transition: React renders
+      // it in pieces between frames, and only the commit takes a task of its own. The screen's
+      // height stands for the view's: no layout is read while scrolling.
       const seenFirst = Math.floor(now / d.itemHeight);
       const seenLast = Math.floor((now + d.viewHeight - 1) / d.itemHeight);
       if (seenFirst < d.first || seenLast >= d.first + d.slots) flushSync(() => setTop(now));
-      else setTop(now);
+      else startTransition(() => setTop(now));
     };
     // A list that shrinks or grows is clamped by the browser, which reports it as a scroll too.
     return takeScrolls(el, onScroll);
