@@ -44,6 +44,8 @@ interface Start {
   app?: number;
   /** With a stored session: the end of the frame that first shows a category tile of the main page. */
   tile?: number;
+  /** The same frame's presentation, as Element Timing reports it for the tile's name. */
+  tilePaint?: number;
   /** The bare page's raw categories request, made once its field is drawn. */
   request?: number;
   print?: PrintShare;
@@ -54,11 +56,22 @@ interface Start {
 // first paint of the main page, or the app's own.
 const tileShownScript = `
 new MutationObserver((_, obs) => {
-  if (!document.querySelector('#first-paint .category-item, [data-screen="MainPage"] .category-item')) return;
+  const tile = document.querySelector('#first-paint .category-item, [data-screen="MainPage"] .category-item');
+  if (!tile) return;
   obs.disconnect();
+  // Element Timing: when the frame that shows the tile's name was presented, whatever task follows it.
+  tile.querySelector('.category-item-name')?.setAttribute('elementtiming', 'bench-tile');
   requestAnimationFrame(() => setTimeout(() => { window.__tile = performance.now(); }, 0));
 }).observe(document, { childList: true, subtree: true });
+new PerformanceObserver((list) => {
+  for (const e of list.getEntries())
+    if (e.identifier === 'bench-tile' && window.__tilePaint === undefined) window.__tilePaint = e.renderTime || e.startTime;
+}).observe({ type: 'element', buffered: true });
 `;
+
+// The tile drawn, and its paint reported (or a second gone by without it).
+const tileUntil =
+  'window.__tile !== undefined && (window.__tilePaint !== undefined || performance.now() - window.__tile > 1000)';
 
 /** Puts a logged-in page's stored values back before the app's scripts run. */
 function storageScript(storage: string): string {
@@ -103,7 +116,7 @@ const warmContexts = new Map<Target, BrowserContext>();
 const leaving = 'window.__leaving = true; undefined';
 const arrived = (until: string) => `!window.__leaving && (${until})`;
 
-const marks = `({ ready: window.__ready, drawn: window.__drawn, app: window.__app, tile: window.__tile })`;
+const marks = `({ ready: window.__ready, drawn: window.__drawn, app: window.__app, tile: window.__tile, tilePaint: window.__tilePaint })`;
 
 /** A new page in `context`, with the CPU slowed down as the phone pages are. */
 async function throttledPage(context: BrowserContext): Promise<Page> {
@@ -352,6 +365,14 @@ function rows(label: string, all: Pass[]): [string, string][] {
       ),
     ],
     [
+      // The frame's end above is a timer that waits behind whatever task comes next (for the app,
+      // its own script's evaluation); Element Timing gives the presentation of that frame itself.
+      `${label}: ratio, the tile's name presented (Element Timing) to the floor: fresh; reloaded; new page`,
+      [2, 4, 6]
+        .map((i) => median(perRound(i, i + 1, (s) => s.tilePaint ?? Number.NaN, floorOf)).toFixed(2))
+        .join('; '),
+    ],
+    [
       `${label}: console print during the app's start-up; with a stored session`,
       `${median(app.map((s) => s.print?.ms ?? 0)).toFixed(1)} ms in ${median(app.map((s) => s.print?.calls ?? 0))} prints; ` +
         `${median(session.map((s) => s.print?.ms ?? 0)).toFixed(1)} ms in ${median(session.map((s) => s.print?.calls ?? 0))} prints`,
@@ -403,19 +424,19 @@ async function main() {
     const targets: Target[] = [
       { url: `${app.url}/`, until: 'window.__drawn !== undefined && window.__app !== undefined' },
       { url: `${floor.url}/`, until: 'window.__drawn !== undefined' },
-      { url: `${app.url}/`, init: storageScript(storage), until: 'window.__tile !== undefined' },
+      { url: `${app.url}/`, init: storageScript(storage), until: tileUntil },
       { url: `${floor.url}/`, until: 'window.__drawn !== undefined', after: request },
       {
         url: `${app.url}/`,
         init: storageScript(storage),
-        until: 'window.__tile !== undefined',
+        until: tileUntil,
         warm: 'reload',
       },
       { url: `${floor.url}/`, until: 'window.__drawn !== undefined', after: request, warm: 'reload' },
       {
         url: `${app.url}/`,
         init: storageScript(storage),
-        until: 'window.__tile !== undefined',
+        until: tileUntil,
         warm: 'page',
       },
       { url: `${floor.url}/`, until: 'window.__drawn !== undefined', after: request, warm: 'page' },
