@@ -4,8 +4,8 @@ import { ProductItemUi } from './product-item-ui';
 
 afterEach(cleanup);
 
-function card(fields: Partial<ProductModel>) {
-  const p = Object.assign(new ProductModel(), {
+function product(fields: Partial<ProductModel>): ProductModel {
+  return Object.assign(new ProductModel(), {
     title: 'لیوان',
     set1_amount1: '1',
     set1_amount2: '10',
@@ -21,7 +21,10 @@ function card(fields: Partial<ProductModel>) {
     out_of_stock3: false,
     ...fields,
   });
-  render(<ProductItemUi product={p} />);
+}
+
+function card(fields: Partial<ProductModel>) {
+  render(<ProductItemUi product={product(fields)} />);
   const sets = screen.getByTestId('product-item').querySelectorAll('.product-item-set');
   // Each set as the words a reader meets top to bottom.
   return [...sets].map((s) =>
@@ -90,6 +93,26 @@ describe('ProductItemUi', () => {
     ],
   ])('%s', (_name, fields, expected) => {
     expect(card(fields)).toEqual(expected);
+  });
+
+  it('a card handed products of other kinds in turn draws each as a new card would', () => {
+    const kinds: Partial<ProductModel>[] = [
+      {},
+      { out_of_stock1: true, out_of_stock3: true, title: 'Mug' },
+      { out_of_stock2: true, price_set1: '' },
+      { out_of_stock1: true, out_of_stock2: true, out_of_stock3: true },
+      {},
+    ];
+    const fresh = kinds.map((k) => {
+      const html = render(<ProductItemUi product={product(k)} />).container.innerHTML;
+      cleanup();
+      return html;
+    });
+    const handed = render(<ProductItemUi product={product({})} />);
+    kinds.forEach((k, i) => {
+      handed.rerender(<ProductItemUi product={product(k)} />);
+      expect(handed.container.innerHTML).toBe(fresh[i]);
+    });
   });
 
   it('shows the title and, for a product without a picture, the error mark in place of it', () => {

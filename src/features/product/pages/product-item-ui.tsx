@@ -126,16 +126,16 @@ function PriceSetColumn({ set }: { set: PriceSet }) {
           {set.to}
         </span>
       </div>
+      {/* One element in the same place either way: a card handed a product of the other kind
+          changes its class and text instead of building it again. */}
       {set.outOfStock ? (
         <div className="product-item-out">ناموجود</div>
       ) : (
-        <>
-          <div className="product-item-price" dir="auto">
-            {formatNumberText(set.price)}
-          </div>
-          <div className="product-item-toman">تومان</div>
-        </>
+        <div className="product-item-price" dir="auto">
+          {formatNumberText(set.price)}
+        </div>
       )}
+      {set.outOfStock ? null : <div className="product-item-toman">تومان</div>}
     </div>
   );
 }
