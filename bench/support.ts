@@ -290,6 +290,36 @@ export function selfTimes(own: TraceEvent[], counted: (e: TraceEvent) => boolean
   return self;
 }
 
+/**
+ * Adds to `out` each kind's own CPU ms of `own` (one thread's events, by start), by `kinds`
+ * (event name to kind), and as `other` what `out.cpu` holds beyond them; TRACE_NAMES=1 also prints
+ * the trace's CPU by event name.
+ */
+export function addKinds(
+  out: Record<string, number>,
+  own: TraceEvent[],
+  kinds: Record<string, string>,
+): void {
+  if (process.env.TRACE_NAMES) {
+    const names = new Map<string, number>();
+    for (const e of own) names.set(e.name, (names.get(e.name) ?? 0) + (e.tdur ?? 0) / 1000);
+    console.log(
+      [...names]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 30)
+        .map(([n, v]) => `${n} ${v.toFixed(1)}`)
+        .join(', '),
+    );
+  }
+  let known = 0;
+  for (const [e, ms] of selfTimes(own, (e) => kinds[e.name] !== undefined)) {
+    const k = kinds[e.name] ?? e.name;
+    out[k] = (out[k] ?? 0) + ms;
+    known += ms;
+  }
+  out.other = (out.cpu ?? 0) - known;
+}
+
 /** The machine's load average over the last minute, to print beside a figure taken under it. */
 export function loadNow(): string {
   return loadavg()[0]?.toFixed(2) ?? '?';

@@ -7,7 +7,7 @@
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { type CatalogueBench, firstTileCentre, startCatalogueBench } from './catalogue-setup';
-import { idle, median, printMeterScript, report, selfTimes, spread, type TraceEvent } from './support';
+import { addKinds, idle, median, printMeterScript, report, spread, type TraceEvent } from './support';
 
 const PRODUCTS = 5_000;
 const runs = Number(process.env.BENCH_RUNS ?? 7);
@@ -84,25 +84,7 @@ function summarise(events: TraceEvent[]): Record<string, number> {
     until = e.ts + (e.dur ?? 0);
     out.cpu = (out.cpu ?? 0) + (e.tdur ?? e.dur ?? 0) / 1000;
   }
-  const self = selfTimes(own, (e) => kinds[e.name] !== undefined);
-  if (process.env.TRACE_NAMES) {
-    const names = new Map<string, number>();
-    for (const e of own) names.set(e.name, (names.get(e.name) ?? 0) + (e.tdur ?? 0) / 1000);
-    console.log(
-      [...names]
-        .sort((a, b) => b[1] - a[1])
-        .slice(0, 30)
-        .map(([n, v]) => `${n} ${v.toFixed(1)}`)
-        .join(', '),
-    );
-  }
-  let known = 0;
-  for (const [e, ms] of self) {
-    const k = kinds[e.name] ?? e.name;
-    out[k] = (out[k] ?? 0) + ms;
-    known += ms;
-  }
-  out.other = (out.cpu ?? 0) - known;
+  addKinds(out, own, kinds);
   return out;
 }
 

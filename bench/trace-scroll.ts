@@ -9,7 +9,7 @@ import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { type CatalogueBench, startCatalogueBench } from './catalogue-setup';
 import { barePageHtml, picturesOf } from './scroll-floor';
-import { idle, median, printMeterScript, report, selfTimes, spread, type TraceEvent } from './support';
+import { addKinds, idle, median, printMeterScript, report, spread, type TraceEvent } from './support';
 
 const runs = Number(process.env.BENCH_RUNS ?? 3);
 const THROTTLE = Number(process.env.BENCH_THROTTLE ?? 4);
@@ -93,25 +93,7 @@ function summarise(events: TraceEvent[]): Row {
   }
   const busiest = [...perFrame].sort((a, b) => b - a);
   const top = busiest.slice(0, Math.max(1, Math.round(busiest.length * 0.07)));
-  const self = selfTimes(own, (e) => kinds[e.name] !== undefined);
-  if (process.env.TRACE_NAMES) {
-    const names = new Map<string, number>();
-    for (const e of own) names.set(e.name, (names.get(e.name) ?? 0) + (e.tdur ?? 0) / 1000);
-    console.log(
-      [...names]
-        .sort((a, b) => b[1] - a[1])
-        .slice(0, 30)
-        .map(([n, v]) => `${n} ${v.toFixed(1)}`)
-        .join(', '),
-    );
-  }
-  let known = 0;
-  for (const [e, ms] of self) {
-    const k = kinds[e.name] ?? e.name;
-    out[k] = (out[k] ?? 0) + ms;
-    known += ms;
-  }
-  out.other = (out.cpu ?? 0) - known;
+  addKinds(out, own, kinds);
   // Per second of scrolling.
   const seconds = (end.ts - start.ts) / 1e6;
   for (const k of Object.keys(out)) out[k] = (out[k] ?? 0) / seconds;
