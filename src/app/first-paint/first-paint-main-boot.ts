@@ -6,7 +6,7 @@
 import { fitBarToWidth } from '@/core/bottom-navigation/bar-geometry';
 import { categoriesCopyKey, pageStorageKey } from '@/core/platform/page-storage';
 import { type CategoriesCopy, readCategoriesCopy } from '@/features/home/model/categories-copy';
-import { tileAspectRatio } from '@/features/home/pages/tile-aspect-ratio';
+import { tileAspectRatio } from '@/features/home/pages/tile-proportions';
 import { drawn, fitToWindow, onNewWidth, shellOf } from './first-paint-draw';
 import { type FirstPaintShell, firstPaintMainTemplateId, firstPaintTileAttribute } from './first-paint-id';
 

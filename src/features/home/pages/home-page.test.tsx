@@ -13,7 +13,7 @@ import { renderNavigator, renderScreen } from '@/test/render-screen';
 import { HomeController } from '../controller/home-controller';
 import { readCategoriesCopy } from '../model/categories-copy';
 import { HomePage } from './home-page';
-import { tileAspectRatio } from './tile-aspect-ratio';
+import { tileAspectRatio } from './tile-proportions';
 
 let server: RecordingServer;
 let categories: Reply;

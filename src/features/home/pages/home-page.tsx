@@ -12,7 +12,7 @@ import { usePrimaryStatusBar } from '@/core/widgets/status-bar';
 import { HomeController } from '../controller/home-controller';
 import { CategoryItemUi, openCategory } from './category-item-ui';
 import { NewProductWidget } from './new-product-widget';
-import { tileAspectRatio } from './tile-aspect-ratio';
+import { tileAspectRatio } from './tile-proportions';
 import './home-page.css';
 
 /** The home page: the new-products banner above a two-column grid of category tiles. */
