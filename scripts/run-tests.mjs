@@ -14,6 +14,8 @@ mkdirSync(results, { recursive: true });
 let passed = 0;
 let failed = 0;
 let broken = false;
+// Named again just before the closing line, so that the tail of a long log says what failed.
+const failures = [];
 
 // Fetching Node 24 and building the addons for it takes a while; it runs beside the other checks.
 const preparing = process.argv.includes('--node24') ? prepareNode24() : undefined;
@@ -43,6 +45,7 @@ function run(name, cmd, args) {
   const r = spawnSync(cmd, args, { stdio: 'inherit', env: process.env });
   if (r.status !== 0) {
     console.log(`=== ${name} failed (exit ${r.status ?? r.signal})`);
+    failures.push(`${name} (exit ${r.status ?? r.signal})`);
     broken = true;
   }
   return r.status === 0;
@@ -61,6 +64,17 @@ countCheck(
 countCheck(run('lint', node, ['node_modules/@biomejs/biome/bin/biome', 'check', '.']));
 countCheck(run('android Java sources', node, ['scripts/android-check/check.mjs']));
 
+/** Each journey's file, full title and outcome, from Playwright's JSON report. */
+function* journeyOutcomes(suites, titles = []) {
+  for (const suite of suites) {
+    const inner = suite.title && !suite.title.endsWith('.ts') ? [...titles, suite.title] : titles;
+    for (const spec of suite.specs ?? []) {
+      for (const test of spec.tests ?? []) yield [spec.file, [...inner, spec.title].join(' > '), test.status];
+    }
+    yield* journeyOutcomes(suite.suites ?? [], inner);
+  }
+}
+
 /** Runs Vitest and counts its tests from the JSON report. */
 function unitTests(name, report, cmd, prefix = []) {
   run(name, cmd, [
@@ -75,6 +89,12 @@ function unitTests(name, report, cmd, prefix = []) {
     const u = JSON.parse(readFileSync(report, 'utf8'));
     passed += u.numPassedTests ?? 0;
     failed += u.numFailedTests ?? 0;
+    for (const file of u.testResults ?? []) {
+      const failedTests = (file.assertionResults ?? []).filter((t) => t.status === 'failed');
+      for (const t of failedTests) failures.push(`${name}: ${file.name} > ${t.fullName}`);
+      if (failedTests.length === 0 && file.status === 'failed')
+        failures.push(`${name}: ${file.name} (did not load)`);
+    }
     // A test file that fails to load runs no test but must still count.
     if ((u.numFailedTestSuites ?? 0) > 0 && (u.numFailedTests ?? 0) === 0) failed += u.numFailedTestSuites;
   } else {
@@ -91,6 +111,12 @@ if (run('build', node, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 
     passed += e.stats?.expected ?? 0;
     failed += (e.stats?.unexpected ?? 0) + (e.stats?.flaky ?? 0);
     if ((e.errors ?? []).length > 0) failed += e.errors.length;
+    for (const [file, title, status] of journeyOutcomes(e.suites ?? [])) {
+      if (status === 'unexpected' || status === 'flaky')
+        failures.push(`browser journeys (${status}): ${file} > ${title}`);
+    }
+    for (const error of e.errors ?? [])
+      failures.push(`browser journeys: ${String(error.message ?? '').split('\n')[0]}`);
   } else {
     failed++;
   }
@@ -111,10 +137,12 @@ if (preparing) {
     ]);
   } else {
     console.log(`=== Node ${node24} could not be prepared`);
+    failures.push(`Node ${node24} could not be prepared`);
     broken = true;
     failed++;
   }
 }
 
+if (failures.length > 0) console.log(`\n=== failed:\n${failures.join('\n')}`);
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(broken || failed > 0 ? 1 : 0);
