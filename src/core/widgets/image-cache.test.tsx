@@ -154,6 +154,42 @@ describe('ImageCache', () => {
     expect(cache.state(urls[0] as string).kind).toBe('loading');
     again();
   });
+
+  it('beyond its limit drops the idle picture shown longest ago, never one on screen', async () => {
+    const cache = new ImageCache({ maxBytes: 2 * png.length });
+    const [a, b, c, d, e] = ['ok-r1.png', 'ok-r2.png', 'ok-r3.png', 'ok-r4.png', 'ok-r5.png'].map(
+      (p) => server.url + p,
+    ) as [string, string, string, string, string];
+    const show = async (url: string) => {
+      const release = cache.subscribe(url, () => undefined);
+      await settle(cache, url);
+      return release;
+    };
+    const kept = () => [a, b, c, d, e].filter((u) => cache.state(u).kind === 'done');
+    (await show(a))();
+    (await show(b))();
+    // Shown again, so b is now the one shown longest ago.
+    (await show(a))();
+    (await show(c))();
+    expect(kept()).toEqual([a, c]);
+    // On screen past the limit, d stays; the idle ones go, oldest first, until the bytes fit or
+    // only shown ones are left.
+    const releaseD = await show(d);
+    expect(kept()).toEqual([c, d]);
+    const releaseE = await show(e);
+    expect(kept()).toEqual([d, e]);
+    releaseD();
+    expect(kept()).toEqual([d, e]);
+    releaseE();
+    expect(kept()).toEqual([d, e]);
+    expect(requestsFor('/ok-r1.png')).toBe(1);
+    // A picture the browser could not draw counts for nothing, though still on screen.
+    const releaseA = await show(a);
+    cache.markFailed(a);
+    (await show(b))();
+    expect(kept()).toEqual([b, e]);
+    releaseA();
+  });
 });
 
 describe('ImageCache through the native stack', () => {

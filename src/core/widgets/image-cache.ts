@@ -34,7 +34,6 @@ interface Entry {
   readonly listeners: Set<() => void>;
   abort: AbortController | null;
   bytes: number;
-  lastUsed: number;
   abandonTimer: ReturnType<typeof setTimeout> | undefined;
   /** Held so the browser keeps the decoded bitmap warm. */
   decoded: HTMLImageElement | null;
@@ -49,11 +48,14 @@ function createObjectUrl(blob: Blob): string {
 
 export class ImageCache {
   private readonly entries = new Map<string, Entry>();
+  /** The entries no one shows, the least recently shown first: the done ones are what a trim drops. */
+  private readonly idle = new Map<string, Entry>();
+  /** Bytes of every kept picture, counted as they come and go rather than summed on each release. */
+  private total = 0;
   private readonly transport: HttpTransport | undefined;
   private readonly keeper: PictureKeeper | undefined;
   private readonly maxBytes: number;
   private readonly abandonAfterMs: number;
-  private clock = 0;
   /** How many downloads were started; for tests and benchmarks. */
   requests = 0;
 
@@ -78,7 +80,6 @@ export class ImageCache {
         listeners: new Set(),
         abort: null,
         bytes: 0,
-        lastUsed: 0,
         abandonTimer: undefined,
         decoded: null,
       };
@@ -87,11 +88,10 @@ export class ImageCache {
     }
     const e = entry;
     clearTimeout(e.abandonTimer);
-    e.lastUsed = ++this.clock;
+    this.idle.delete(url);
     e.listeners.add(listener);
     return () => {
       e.listeners.delete(listener);
-      e.lastUsed = ++this.clock;
       if (e.listeners.size === 0) this.unwatched(url, e);
     };
   }
@@ -101,6 +101,8 @@ export class ImageCache {
     const entry = this.entries.get(url);
     if (entry && entry.state.kind === 'done') {
       URL.revokeObjectURL(entry.state.src);
+      this.total -= entry.bytes;
+      entry.bytes = 0;
       this.set(entry, failed);
     }
   }
@@ -117,6 +119,8 @@ export class ImageCache {
       if (e.state.kind === 'done') URL.revokeObjectURL(e.state.src);
     }
     this.entries.clear();
+    this.idle.clear();
+    this.total = 0;
     this.requests = 0;
   }
 
@@ -128,29 +132,37 @@ export class ImageCache {
   private unwatched(url: string, entry: Entry): void {
     if (entry.state.kind === 'failed') {
       // The next screen that shows it tries again.
-      this.entries.delete(url);
-    } else if (entry.state.kind === 'loading') {
+      this.forget(url);
+      return;
+    }
+    this.idle.set(url, entry);
+    if (entry.state.kind === 'loading') {
       entry.abandonTimer = setTimeout(() => {
         if (entry.listeners.size > 0 || this.entries.get(url) !== entry) return;
         entry.abort?.abort();
-        this.entries.delete(url);
+        this.forget(url);
       }, this.abandonAfterMs);
     } else {
       this.trim();
     }
   }
 
+  /** Drops `url`'s entry and its bytes; revoking its object URL is the caller's. */
+  private forget(url: string): void {
+    const entry = this.entries.get(url);
+    if (!entry) return;
+    this.total -= entry.bytes;
+    this.idle.delete(url);
+    this.entries.delete(url);
+  }
+
+  // Runs on every release, once per card a list scrolls past: it looks only at what it drops.
   private trim(): void {
-    let total = 0;
-    for (const e of this.entries.values()) total += e.bytes;
-    if (total <= this.maxBytes) return;
-    const idle = [...this.entries].filter(([, e]) => e.listeners.size === 0 && e.state.kind === 'done');
-    idle.sort((a, b) => a[1].lastUsed - b[1].lastUsed);
-    for (const [url, e] of idle) {
-      if (total <= this.maxBytes) break;
-      total -= e.bytes;
-      if (e.state.kind === 'done') URL.revokeObjectURL(e.state.src);
-      this.entries.delete(url);
+    for (const [url, e] of this.idle) {
+      if (this.total <= this.maxBytes) break;
+      if (e.state.kind !== 'done') continue;
+      URL.revokeObjectURL(e.state.src);
+      this.forget(url);
     }
   }
 
@@ -170,14 +182,16 @@ export class ImageCache {
       }
       entry.abort = null;
       entry.bytes = received;
+      this.total += received;
       entry.decoded = decoded;
       this.set(entry, { kind: 'done', src });
-      if (entry.listeners.size === 0) this.trim();
+      // The limit holds as pictures come, not only as they are let go.
+      this.trim();
     } catch {
       entry.abort = null;
       if (this.entries.get(url) !== entry) return;
       this.set(entry, failed);
-      if (entry.listeners.size === 0) this.entries.delete(url);
+      if (entry.listeners.size === 0) this.forget(url);
     }
   }
 
