@@ -1,13 +1,12 @@
 import type { Page } from '@playwright/test';
 import { brokenText, cut, faults, forgetKept, mend, noAnswer, shellKept, toastFor } from './faults';
-import { customer, expect, logIn, screenOf, settled, staff, test } from './fixtures';
+import { barItem, customer, expect, logIn, screenOf, settled, staff, test } from './fixtures';
 
 const toast = (page: Page) => page.locator('.overlay-toast');
 const loadingOverlay = (page: Page) => page.getByTestId('loading-overlay');
 const retry = (page: Page) => page.getByRole('button', { name: 'تلاش دوباره' });
 const tiles = (page: Page) => page.locator('.category-item');
 const cards = (page: Page) => page.getByTestId('product-item');
-const barItem = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 async function openFirstCategory(page: Page): Promise<void> {
   await tiles(page).first().click();

@@ -1,9 +1,8 @@
 import type { Page } from '@playwright/test';
-import { customer, expect, logIn, nextFrame, settled, staff, test } from './fixtures';
+import { barItem, customer, expect, logIn, nextFrame, settled, staff, test } from './fixtures';
 
 const mainPage = (page: Page) => page.locator('[data-screen="MainPage"]');
 const productList = (page: Page) => page.locator('[data-screen="ProductPage"]');
-const barItem = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 /** px of one height unit on this screen: screens shorter than 700 count as 700 high. */
 const heightUnit = (page: Page) => Math.max(page.viewportSize()?.height ?? 690, 700) / 690;

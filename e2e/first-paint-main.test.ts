@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { forgetKept } from './faults';
 import { customer, expect, logIn, openWithAppHeld, screenOf, test } from './fixtures';
 
 const firstPaint = (page: Page) => page.locator('#first-paint');
@@ -32,6 +33,16 @@ async function countEmptyFrames(page: Page): Promise<void> {
     };
     requestAnimationFrame(frame);
   });
+}
+
+/** How many buttons of that name the browser's accessibility tree holds. */
+async function barItemsRead(page: Page, name: string): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+    nodes: { ignored: boolean; role?: { value?: string }; name?: { value?: string } }[];
+  };
+  await cdp.detach();
+  return nodes.filter((n) => !n.ignored && n.role?.value === 'button' && n.name?.value === name).length;
 }
 
 /** Where the parts are, as a person sees them. */
@@ -154,6 +165,39 @@ test.describe('first paint of the main page', () => {
       await expect(firstPaint(page)).toHaveCount(0);
     });
   }
+
+  test("while the app's main page waits beneath the first paint, only the first paint is within reach", async ({
+    page,
+  }) => {
+    await loggedInWithCopy(page);
+    // No kept catalogue and the categories held: the app's page is up under the first paint, still
+    // waiting for its tiles.
+    await forgetKept(page);
+    let answer: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    await page.route('**/get-all-categories/', async (route) => {
+      await held;
+      await route.fallback();
+    });
+    await page.goto('/');
+    await expect(
+      page.locator('#root .screen-top[data-screen="MainPage"] .bottom-bar-item').first(),
+    ).toBeAttached();
+    await expect(firstPaint(page).locator('.category-item').first()).toBeVisible();
+    // One bar, as assistive technology reads the page; Shift+Tab from the start reaches the first
+    // paint's last control, not the app's beneath it (later in the page).
+    expect(await barItemsRead(page, 'اطلاعات')).toBe(1);
+    await page.keyboard.press('Shift+Tab');
+    expect(await page.evaluate(() => document.activeElement?.closest('#first-paint') !== null)).toBe(true);
+    answer();
+    await expect(appTiles(page).first()).toBeVisible();
+    await expect(firstPaint(page)).toHaveCount(0);
+    expect(await barItemsRead(page, 'اطلاعات')).toBe(1);
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.closest('#root') !== null)).toBe(true);
+  });
 
   test('log-out removes the copy: the next start draws nothing of the main page', async ({ page }) => {
     await loggedInWithCopy(page);

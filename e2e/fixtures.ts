@@ -145,6 +145,10 @@ export const expect = baseExpect;
 /** A screen the navigator shows, by its name. */
 export const screenOf = (page: Page, name: string) => page.locator(`[data-screen="${name}"]`);
 
+/** An item of the app's bottom bar; not the first paint's, which may still be over it just after a start. */
+export const barItem = (page: Page, name: string) =>
+  page.locator('#root').getByRole('button', { name, exact: true });
+
 /** The newest code the stand-in "sent" to a number, once there is one. */
 export async function latestCode(standIn: Pick<StandIn, 'outbox'>, phone: string): Promise<string> {
   let code: string | undefined;

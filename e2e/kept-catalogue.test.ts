@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { cut, faults, keptRecords, mend, shellKept, toastFor } from './faults';
-import { customer, expect, logIn, screenOf, settled, staff, test } from './fixtures';
+import { barItem, customer, expect, logIn, screenOf, settled, staff, test } from './fixtures';
 
 const toast = (page: Page) => page.locator('.overlay-toast');
 const keptLine = (page: Page, on: 'home' | 'list' | 'search') =>
@@ -10,7 +10,6 @@ const keptLine = (page: Page, on: 'home' | 'list' | 'search') =>
     .locator('.kept-line');
 const tiles = (page: Page) => page.locator('.category-item');
 const cards = (page: Page) => page.getByTestId('product-item');
-const barItem = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const back = (page: Page) => page.getByRole('button', { name: 'بازگشت' });
 
 // Near the tile's top: the connectivity alert, centred, may cover its lower part.

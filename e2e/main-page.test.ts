@@ -1,7 +1,5 @@
 import type { Page } from '@playwright/test';
-import { customer, expect, logIn, settled, staff, test } from './fixtures';
-
-const barItem = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+import { barItem, customer, expect, logIn, settled, staff, test } from './fixtures';
 
 /** Where the page view rests and which page the bar shows, as "view/bar"; "moving" between pages. */
 async function resting(page: Page): Promise<string> {

@@ -1,5 +1,5 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test';
-import { customer, expect, logIn, type StandIn, screenOf, settled, staff, test } from './fixtures';
+import { barItem, customer, expect, logIn, type StandIn, screenOf, settled, staff, test } from './fixtures';
 
 interface Product {
   id: number;
@@ -85,7 +85,6 @@ const grouped = (n: number) => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
 const slots = (page: Page) => page.locator('.product-item-slot');
 const orderButton = (slot: Locator) => slot.getByRole('button', { name: 'افزودن به سفارش' });
 const count = (page: Page) => page.locator('.order-note-count');
-const barItem = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 /** Opens the sheet of the list's card `title` and adds `quantity` of it. */
 async function addFromList(page: Page, title: string, quantity: string): Promise<void> {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { customer, expect, latestCode, logIn, screenOf, settled, staff, test } from './fixtures';
+import { barItem, customer, expect, latestCode, logIn, screenOf, settled, staff, test } from './fixtures';
 
 /**
  * Every pair of controls in view whose drawn box or touch area share a point: a tap there could
@@ -112,8 +112,6 @@ async function overlappingControls(page: Page): Promise<string[]> {
     return [...pairs].map(([pair, n]) => `${pair}: ${n} points`);
   });
 }
-
-const barItem = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 test.describe('no control overlaps another', () => {
   test('the account screens', async ({ page, standIn }) => {

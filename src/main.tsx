@@ -1,7 +1,7 @@
 import { when } from 'mobx';
 import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
-import { firstPaintWindow } from '@/app/first-paint/first-paint-hand-over';
+import { coverWithFirstPaint, firstPaintWindow } from '@/app/first-paint/first-paint-hand-over';
 import { MyApp } from '@/app/my-app';
 import { connectivityWatch, startRootWatches } from '@/app/root-watches';
 import { fillScreenTable, preloadMainPage } from '@/app/screens';
@@ -54,6 +54,7 @@ async function main(): Promise<void> {
     // it. Once per process, outside the root: a root mounted again must not subscribe again.
     const drawnAt = firstPaintWindow(document);
     if (drawnAt) screenMetrics.resize(drawnAt.width, drawnAt.height, false);
+    coverWithFirstPaint(document, container);
     watchScreenMetrics(window);
     const watch = connectivityWatch(platform());
     const afterFirst = once(() => {

@@ -3,7 +3,7 @@
 import { frameFor } from '@/core/scale/frame';
 import { Scale } from '@/core/scale/scale';
 import { applyTheme } from '@/core/theme/app-theme';
-import { firstPaintId, firstPaintStyleAttribute } from './first-paint-id';
+import { firstPaintId, firstPaintStyleAttribute, removeFirstPaint } from './first-paint-id';
 
 /** As the scaler draws: at the window's size, or in a centred column in a desk window. */
 export function fitToWindow(shell: HTMLElement, backdrop: HTMLElement, root: HTMLElement): Scale {
@@ -48,7 +48,7 @@ export function drawn(shell: HTMLElement, template: HTMLTemplateElement): void {
   // An app whose script (or a part it imports) fails to load never takes over: a screen that
   // takes taps nobody answers would stay on for good.
   for (const script of document.querySelectorAll('script[type="module"]')) {
-    script.addEventListener('error', () => shell.remove(), { once: true });
+    script.addEventListener('error', () => removeFirstPaint(shell), { once: true });
   }
   template.after(shell);
 }

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect } from 'react';
 import { navigation } from '@/core/navigation/app-navigation';
-import { firstPaintId } from './first-paint-id';
+import { type FirstPaintShell, firstPaintId, removeFirstPaint } from './first-paint-id';
 
 /**
  * Hands the page's first paint over to the app's own screen once the first screen is shown, in the
@@ -22,6 +22,18 @@ export const FirstPaintHandOver = observer(function FirstPaintHandOver() {
 });
 
 /**
+ * The app's root under the first paint of the main page, which covers it until the hand-over: out
+ * of reach of Tab and assistive technology meanwhile, so there is one main page, not two. Set
+ * before the app draws into it, so it restyles nothing.
+ */
+export function coverWithFirstPaint(doc: Document, root: HTMLElement): void {
+  const shell: FirstPaintShell | null = doc.getElementById(firstPaintId);
+  if (shell?.dataset.firstPaintScreen !== 'MainPage') return;
+  root.inert = true;
+  shell.covers = root;
+}
+
+/**
  * The window's size the first paint was drawn at, if it is shown: a shorter window now, with its
  * field focused, is the keyboard brought up meanwhile, not a new screen size.
  */
@@ -37,7 +49,7 @@ export function takeOverFirstPaint(doc: Document, screen: Element | null): void 
   const shell = doc.getElementById(firstPaintId);
   if (!shell) return;
   if (!screen) {
-    shell.remove();
+    removeFirstPaint(shell);
     return;
   }
   const from = [...shell.querySelectorAll('input')];
@@ -66,7 +78,7 @@ export function takeOverFirstPaint(doc: Document, screen: Element | null): void 
   if (target instanceof HTMLInputElement && selection) {
     target.setSelectionRange(selection.start, selection.end, selection.direction ?? undefined);
   }
-  shell.remove();
+  removeFirstPaint(shell);
   const button = screen.querySelectorAll('button')[tapped];
   // After this commit, as the tap itself would have come.
   if (button instanceof HTMLElement) setTimeout(() => button.click(), 0);

@@ -7,7 +7,17 @@ export const firstPaintStyleAttribute = 'data-first-paint-style';
 export const firstPaintMainTemplateId = `${firstPaintId}-main-template`;
 /** The main page's tile the boot script draws once per category. */
 export const firstPaintTileAttribute = 'data-first-paint-tile';
-/** The first paint's element; the main page's carries the style sheet it brought. */
+/**
+ * The first paint's element; the main page's carries the style sheet it brought and the app's root
+ * it covers.
+ */
 export interface FirstPaintShell extends HTMLElement {
   firstPaintSheet?: CSSStyleSheet;
+  covers?: HTMLElement;
+}
+
+/** Removes a first paint and gives back what it covered. */
+export function removeFirstPaint(shell: FirstPaintShell): void {
+  shell.remove();
+  shell.covers?.removeAttribute('inert');
 }

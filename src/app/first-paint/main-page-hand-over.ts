@@ -1,4 +1,4 @@
-import { type FirstPaintShell, firstPaintId } from './first-paint-id';
+import { type FirstPaintShell, firstPaintId, removeFirstPaint } from './first-paint-id';
 
 /**
  * Hands the page's first paint of the main page over to the app's once its home page draws
@@ -15,7 +15,7 @@ export function handOverMainPage(doc: Document): () => void {
   const observer = new MutationObserver(() => check());
   const done = () => {
     observer.disconnect();
-    shell.remove();
+    removeFirstPaint(shell);
     const sheet = shell.firstPaintSheet;
     if (sheet) doc.adoptedStyleSheets = doc.adoptedStyleSheets.filter((s) => s !== sheet);
   };
