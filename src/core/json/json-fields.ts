@@ -44,12 +44,57 @@ export function optBool(json: JsonObject, key: string): boolean | undefined {
 /** A JSON array of objects as records; one bad element fails the whole list. */
 export function decodeList<T>(data: unknown, fromJson: (json: JsonObject) => T): T[] {
   if (!Array.isArray(data)) throw new TypeError('expected a JSON array');
-  const out: T[] = [];
-  for (const element of data) {
+  return decodeElements(data, fromJson, 0, data.length, []);
+}
+
+function decodeElements<T>(
+  data: readonly unknown[],
+  fromJson: (json: JsonObject) => T,
+  from: number,
+  to: number,
+  out: T[],
+): T[] {
+  for (let i = from; i < to; i++) {
+    const element = data[i];
     if (!isJsonObject(element)) throw new TypeError('expected a JSON object in the array');
     out.push(fromJson(element));
   }
   return out;
+}
+
+/** A list answer read in two steps: its first records at once, the others when asked for. */
+export interface StagedList<T> {
+  /** The first records. */
+  readonly head: readonly T[];
+  /** Whether the answer holds records past the head. */
+  readonly more: boolean;
+  /**
+   * Every record, the head's own objects first. Throws as `decodeList` would at a bad element past
+   * the head: until then the list is not known to be good.
+   */
+  all(): T[];
+}
+
+/**
+ * `decodeList` for the first `headCount` elements now (a bad one among them fails at once) and for
+ * the rest on the first call of `all`, so a long list's first screen need not wait for them.
+ */
+export function decodeListInStages<T>(
+  data: unknown,
+  fromJson: (json: JsonObject) => T,
+  headCount: number,
+): StagedList<T> {
+  if (!Array.isArray(data)) throw new TypeError('expected a JSON array');
+  const head = decodeElements(data, fromJson, 0, Math.min(Math.max(headCount, 0), data.length), []);
+  let whole: T[] | undefined;
+  return {
+    head,
+    more: head.length < data.length,
+    all: () => {
+      whole ??= decodeElements(data, fromJson, head.length, data.length, head.slice());
+      return whole;
+    },
+  };
 }
 
 export function decodeObject<T>(data: unknown, fromJson: (json: JsonObject) => T): T {

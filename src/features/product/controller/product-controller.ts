@@ -1,5 +1,7 @@
 import { makeAutoObservable, observable, runInAction } from 'mobx';
+import { whenIdleAfterFrame } from '@/core/animation/after-frame';
 import { loadFailedText, reportCatalogueFailure } from '@/core/http/catalogue-failure';
+import type { StagedList } from '@/core/json/json-fields';
 import { editOnlyOnlineText, isFromKeptCopy } from '@/core/kept/kept-answers';
 import { loadingMaxMs, overlay } from '@/core/overlay/overlay';
 import { type PreferencesStore, preferencesStore } from '@/core/platform/preferences-store';
@@ -14,6 +16,13 @@ import { ScrollPosition } from './scroll-position';
 export const scrollStep = 350;
 export const scrollBackDelayMs = 1000;
 export const scrollDurationMs = 500;
+/**
+ * Records read before a long list is first drawn: more than any screen shows at once, so the first
+ * frame never waits for the thousands below it.
+ */
+export const firstDrawnRecords = 24;
+/** The longest the others wait for the page to be idle after that frame. */
+const restLatestMs = 200;
 
 /** The product list of one category. */
 export class ProductController implements Controller {
@@ -48,6 +57,9 @@ export class ProductController implements Controller {
   /**
    * Reloads the list behind the loading overlay, then glides back to the card tapped last. Never
    * rejects: a failure closes the overlay at once with a toast, and the page offers a retry.
+   * A long answer is shown once its first records are read; the others are read after that frame,
+   * and only then is the answer published (or, at a bad record, the load failed as a whole).
+   * Resolves once the list is shown.
    */
   async getAllProductsByCategoryId(categoryId: number): Promise<void> {
     overlay.showLoading({ maxDurationMs: loadingMaxMs });
@@ -55,31 +67,32 @@ export class ProductController implements Controller {
     this.products.clear();
     this.loading = true;
     this.loadFailed = false;
-    let list: ProductModel[];
+    let staged: StagedList<ProductModel>;
     try {
-      list = await this.service.getProducts(categoryId);
+      staged = await this.service.getProductsInStages(categoryId, firstDrawnRecords);
     } catch (error) {
-      if (mine !== this.loadCount) return;
-      const kept = await this.service.keptProducts(categoryId);
-      if (mine !== this.loadCount) return;
-      runInAction(() => {
-        this.loading = false;
-        if (kept) this.products.replace(kept.records);
-        this.keptAt = kept?.savedAt ?? null;
-        this.loadFailed = kept === null;
-      });
-      if (kept) productAnswers.publish(kept.records, kept.savedAt);
-      reportCatalogueFailure('Category products', error, loadFailedText);
+      await this.showFailure(categoryId, mine, error);
       return;
     }
     if (mine !== this.loadCount) return;
     // The answer replaces the list rather than being appended, so two overlapping loads never show both.
-    runInAction(() => {
-      this.products.replace(list);
-      this.loading = false;
-      this.keptAt = null;
-    });
-    productAnswers.publish(list, Date.now());
+    if (staged.more) {
+      const head = staged.head.slice();
+      runInAction(() => {
+        this.products.replace(head);
+        this.loading = false;
+        this.keptAt = null;
+      });
+      whenIdleAfterFrame(() => this.showRest(categoryId, mine, staged), restLatestMs);
+    } else {
+      const list = staged.all();
+      runInAction(() => {
+        this.products.replace(list);
+        this.loading = false;
+        this.keptAt = null;
+      });
+      productAnswers.publish(list, Date.now());
+    }
     overlay.closeAllLoading();
     const gestures = this.scrollPosition.gestureCount;
     setTimeout(() => {
@@ -87,6 +100,35 @@ export class ProductController implements Controller {
       if (this.scrollPosition.gestureCount !== gestures || this.scrollPosition.held) return;
       this.scrollToIndex();
     }, scrollBackDelayMs);
+  }
+
+  private showRest(categoryId: number, mine: number, staged: StagedList<ProductModel>): void {
+    if (mine !== this.loadCount) return;
+    let list: ProductModel[];
+    try {
+      list = staged.all();
+    } catch (error) {
+      void this.showFailure(categoryId, mine, error);
+      return;
+    }
+    runInAction(() => this.products.replace(list));
+    productAnswers.publish(list, Date.now());
+  }
+
+  /** The kept copy in place of the list, or the retry when there is none; and the toast. */
+  private async showFailure(categoryId: number, mine: number, error: unknown): Promise<void> {
+    if (mine !== this.loadCount) return;
+    const kept = await this.service.keptProducts(categoryId);
+    if (mine !== this.loadCount) return;
+    runInAction(() => {
+      this.loading = false;
+      // A list whose first records were shown before a later one proved bad goes as well.
+      this.products.replace(kept?.records ?? []);
+      this.keptAt = kept?.savedAt ?? null;
+      this.loadFailed = kept === null;
+    });
+    if (kept) productAnswers.publish(kept.records, kept.savedAt);
+    reportCatalogueFailure('Category products', error, loadFailedText);
   }
 
   scrollToIndex(): void {

@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
 import { Blob as NodeBlob } from 'node:buffer';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { loadFailedText } from '@/core/http/catalogue-failure';
 import { keptStore } from '@/core/kept/kept-store';
 import { navigation, registry } from '@/core/navigation/app-navigation';
 import { overlay } from '@/core/overlay/overlay';
@@ -12,8 +13,10 @@ import { EditProduct } from '@/features/search/pages/edit-product';
 import { quietWindow, resetApp, setApiBaseUrl } from '@/test/app-harness';
 import { json, type RecordingServer, type Reply, startRecordingServer } from '@/test/recording-server';
 import { renderScreen } from '@/test/render-screen';
-import { ProductController } from '../controller/product-controller';
+import { firstDrawnRecords, ProductController } from '../controller/product-controller';
 import type { Scrollable } from '../controller/scroll-position';
+import { productAnswers } from '../model/product-answers';
+import type { ProductModel } from '../model/product-model';
 import { ProductPage } from './product-page';
 
 let server: RecordingServer;
@@ -147,6 +150,52 @@ describe('loading', () => {
     expect(second).not.toBe(first);
     expect(second?.lastTappedIndex).toBe(0);
     expect(productRequests().at(-1)?.path).toBe('/api/products/category/8/');
+  });
+});
+
+describe('a long answer', () => {
+  const long = (bad?: number) =>
+    Array.from({ length: firstDrawnRecords + 40 }, (_, i) =>
+      i === bad ? { ...product(i + 1), id: String(i + 1) } : product(i + 1),
+    );
+
+  it('is drawn from its first records, then holds them all and is published once they are read', async () => {
+    await setUp({ token: 't' });
+    const c = await openList(json([]));
+    await vi.waitFor(() => expect(overlay.isLoading).toBe(false));
+    const published: (readonly ProductModel[])[] = [];
+    const stop = productAnswers.listen((list) => published.push(list));
+    products = json(long());
+    try {
+      await act(() => c.getAllProductsByCategoryId(7));
+      expect(overlay.isLoading).toBe(false);
+      expect(c.products.length).toBe(firstDrawnRecords);
+      expect(screen.getAllByTestId('product-item').length).toBeGreaterThan(0);
+      expect(published).toEqual([]);
+      const shown = c.products[0];
+      await act(() => vi.waitFor(() => expect(c.products.length).toBe(firstDrawnRecords + 40)));
+      // The records drawn first stay: their cards are not drawn again.
+      expect(c.products[0]).toBe(shown);
+      expect(c.products.map((p) => p.id)).toEqual(long().map((p) => p.id));
+      expect(published.map((list) => list.length)).toEqual([firstDrawnRecords + 40]);
+    } finally {
+      stop();
+    }
+  });
+
+  it('with a bad record past the first ones fails as a whole once it is reached', async () => {
+    await setUp({ token: 't' });
+    // Opened on another category: this one has no kept copy to fall back on.
+    const c = await openList(json([]), category(8));
+    await vi.waitFor(() => expect(overlay.isLoading).toBe(false));
+    products = json(long(firstDrawnRecords + 20));
+    await act(() => c.getAllProductsByCategoryId(7));
+    expect(c.products.length).toBe(firstDrawnRecords);
+    await act(() => vi.waitFor(() => expect(c.loadFailed).toBe(true)));
+    expect(c.products.length).toBe(0);
+    expect(screen.queryAllByTestId('product-item')).toEqual([]);
+    expect(screen.getByRole('button', { name: 'تلاش دوباره' })).toBeInTheDocument();
+    expect(overlay.toast?.text).toBe(loadFailedText);
   });
 });
 
