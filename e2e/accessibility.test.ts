@@ -6,7 +6,7 @@ import type { BrowserContext, Locator, Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import Fastify from 'fastify';
 import { busyText } from '../src/core/overlay/overlay-host';
-import { customer, expect, latestCode, logIn, type StandIn, settled, staff, test } from './fixtures';
+import { barItem, customer, expect, latestCode, logIn, type StandIn, settled, staff, test } from './fixtures';
 
 const screenOf = (page: Page, name: string) => page.locator(`.screen-top[data-screen="${name}"]`);
 
@@ -84,7 +84,7 @@ async function retitle(standIn: StandIn, titles: readonly string[]): Promise<voi
 }
 
 async function searchFor(page: Page, text: string): Promise<void> {
-  await page.getByRole('button', { name: 'جستجو', exact: true }).click();
+  await barItem(page, 'جستجو').click();
   // Typed once the page view has come to rest on the search page.
   await expect(page.getByRole('button', { name: 'جستجو کن' })).toBeInViewport({ ratio: 1 });
   await page.getByPlaceholder('جستجو').fill(text);
@@ -218,7 +218,7 @@ test.describe('accessibility', () => {
     await logIn(page, staff);
     await expect(page.locator('.category-item').first()).toBeVisible();
     problems.push(...(await audit(page, 'home')));
-    await page.getByRole('button', { name: 'اطلاعات', exact: true }).click();
+    await barItem(page, 'اطلاعات').click();
     await expect(page.getByText('همکار گرامی')).toBeInViewport();
     problems.push(...(await audit(page, 'information')));
     await searchFor(page, 'مداد');
@@ -229,7 +229,7 @@ test.describe('accessibility', () => {
     problems.push(...(await audit(page, 'editor')));
     await screenOf(page, 'EditProduct').getByRole('button', { name: 'بازگشت' }).click();
 
-    await page.getByRole('button', { name: 'خانه', exact: true }).click();
+    await barItem(page, 'خانه').click();
     // Tapped once the page view has come to rest on the home page.
     await expect(page.locator('.category-item').first()).toBeInViewport({ ratio: 1 });
     await page.locator('.category-item').first().click();
@@ -252,7 +252,7 @@ test.describe('accessibility', () => {
     problems.push(...(await audit(page, 'order-note')));
     await note.getByRole('button', { name: 'پاک کردن' }).click();
     await note.getByRole('button', { name: 'بازگشت' }).click();
-    await page.getByRole('button', { name: 'خانه', exact: true }).click();
+    await barItem(page, 'خانه').click();
     await expect(page.locator('.category-item').first()).toBeInViewport({ ratio: 1 });
     await page.locator('.category-item').first().click();
     await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
@@ -267,7 +267,7 @@ test.describe('accessibility', () => {
       uploadThroughput: -1,
     });
     await screenOf(page, 'ProductPage').getByRole('button', { name: 'بازگشت' }).click();
-    await page.getByRole('button', { name: 'خانه', exact: true }).click();
+    await barItem(page, 'خانه').click();
     await expect(page.locator('.category-item').nth(1)).toBeInViewport({ ratio: 1 });
     await page.locator('.category-item').nth(1).click();
     await expect(page.getByTestId('loading-overlay').first()).toBeVisible();
@@ -347,16 +347,16 @@ test.describe('accessibility', () => {
 
     await page.goto('/');
     await logIn(page, staff);
-    await page.getByRole('button', { name: 'اطلاعات', exact: true }).click();
+    await barItem(page, 'اطلاعات').click();
     await expect(page.getByText('همکار گرامی')).toBeInViewport();
     const links = page.locator('.settings-information a');
     await expect(links).toHaveCount(4);
     await measure({
       ...Object.fromEntries([0, 1, 2, 3].map((i) => [`information link ${i + 1}`, links.nth(i)])),
       'log-out': page.getByRole('button', { name: 'خروج از حساب کاربری' }),
-      'bar item information': page.getByRole('button', { name: 'اطلاعات', exact: true }),
-      'bar item home': page.getByRole('button', { name: 'خانه', exact: true }),
-      'bar item search': page.getByRole('button', { name: 'جستجو', exact: true }),
+      'bar item information': barItem(page, 'اطلاعات'),
+      'bar item home': barItem(page, 'خانه'),
+      'bar item search': barItem(page, 'جستجو'),
     });
     await searchFor(page, 'مداد');
     await measure({
@@ -452,7 +452,7 @@ test.describe('accessibility', () => {
       const xs = await leftEdges(shown.first(), pieces);
       expect(rtl ? descending(xs) : ascending(xs), `${title}: ${xs.map(Math.round).join(', ')}`).toBe(true);
       if (shots) await shown.first().screenshot({ path: `${shots}/title-${pieces.length}-${rtl}.png` });
-      await page.getByRole('button', { name: 'خانه', exact: true }).click();
+      await barItem(page, 'خانه').click();
     }
   });
 
@@ -517,7 +517,7 @@ test.describe('accessibility', () => {
     await expect(page.getByRole('navigation', { name: 'نوار ناوبری' })).toBeVisible();
 
     // While an answer is on its way the overlay is announced and its spinner named.
-    await page.getByRole('button', { name: 'جستجو', exact: true }).click();
+    await barItem(page, 'جستجو').click();
     await expect(page.getByRole('button', { name: 'جستجو کن' })).toBeInViewport({ ratio: 1 });
     await latency(3000);
     await page.getByPlaceholder('جستجو').fill('مداد');
@@ -608,7 +608,7 @@ test.describe('accessibility', () => {
       await screenOf(page, 'ProductPage').getByRole('button', { name: 'بازگشت' }).click();
       await expect(screenOf(page, 'MainPage')).toBeVisible();
       // The page view may not come back to the home page after a pushed screen.
-      await page.getByRole('button', { name: 'خانه', exact: true }).click();
+      await barItem(page, 'خانه').click();
       await expect(page.locator('.category-item').first()).toBeInViewport({ ratio: 1 });
     }
   });

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { startServer } from '../server/server';
-import { customer, expect, logIn, settled, staff, test } from './fixtures';
+import { barItem, customer, expect, logIn, settled, staff, test } from './fixtures';
 
 // A desk window: the app is drawn in a centred phone-sized column.
 test.use({ viewport: { width: 1366, height: 768 } });
@@ -451,7 +451,7 @@ test.describe('keyboard and mouse at a desk', () => {
     );
 
     // The search results, on the page to the right.
-    await page.getByRole('button', { name: 'جستجو', exact: true }).click();
+    await barItem(page, 'جستجو').click();
     await expect.poll(() => view.evaluate((el) => el.scrollLeft)).toBe(2 * column.width);
     await page.getByPlaceholder('جستجو').fill('ا');
     await page.getByRole('button', { name: 'جستجو کن' }).click();
@@ -464,7 +464,7 @@ test.describe('keyboard and mouse at a desk', () => {
     await settled(page);
     expect(await view.evaluate((el) => el.scrollLeft)).toBe(2 * column.width);
 
-    await page.getByRole('button', { name: 'خانه', exact: true }).click();
+    await barItem(page, 'خانه').click();
     await expect.poll(() => view.evaluate((el) => el.scrollLeft)).toBe(column.width);
     await grid.locator('.category-item').first().click();
     await expect(page.getByTestId('loading-overlay')).toHaveCount(0);

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import {
+  barItem,
   colourAt,
   customer,
   emulateSystemBars,
@@ -107,25 +108,19 @@ test.describe('edge to edge', () => {
       (page.viewportSize()?.height ?? 690) - bottom,
     );
 
-    await page.getByRole('button', { name: 'جستجو', exact: true }).click();
-    await expect(page.getByRole('button', { name: 'جستجو', exact: true })).toHaveAttribute(
-      'aria-current',
-      'page',
-    );
+    await barItem(page, 'جستجو').click();
+    await expect(barItem(page, 'جستجو')).toHaveAttribute('aria-current', 'page');
     await page.getByRole('button', { name: 'جستجو کن' }).click();
     await page.getByTestId('product-item').first().waitFor();
     await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
     expect(await controlsUnderBars(page, 'MainPage')).toEqual([]);
     expect(await colourAt(page, 180, top / 2)).toEqual(primary);
 
-    await page.getByRole('button', { name: 'اطلاعات', exact: true }).click();
-    await expect(page.getByRole('button', { name: 'اطلاعات', exact: true })).toHaveAttribute(
-      'aria-current',
-      'page',
-    );
+    await barItem(page, 'اطلاعات').click();
+    await expect(barItem(page, 'اطلاعات')).toHaveAttribute('aria-current', 'page');
     expect(await controlsUnderBars(page, 'MainPage')).toEqual([]);
 
-    await page.getByRole('button', { name: 'خانه', exact: true }).click();
+    await barItem(page, 'خانه').click();
     await page.locator('.category-item').first().click();
     await page.getByTestId('product-item').first().waitFor();
     await expect(page.getByTestId('loading-overlay')).toHaveCount(0);

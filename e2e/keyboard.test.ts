@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { customer, expect, latestCode, logIn, screenOf, staff, test } from './fixtures';
+import { barItem, customer, expect, latestCode, logIn, screenOf, staff, test } from './fixtures';
 
 // The keyboard leaves this much of the screen free.
 const freeHeight = 400;
@@ -173,7 +173,7 @@ test.describe('on-screen keyboard', () => {
   }) => {
     await page.goto('/');
     await logIn(page, staff);
-    await page.getByRole('button', { name: 'جستجو', exact: true }).click();
+    await barItem(page, 'جستجو').click();
     const field = page.getByPlaceholder('جستجو');
     await expect(field).toBeVisible();
     for (const mode of modes) await checkField(page, field, mode);

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, logIn, nextFrame, type StandIn, settled, staff, test } from './fixtures';
+import { barItem, expect, logIn, nextFrame, type StandIn, settled, staff, test } from './fixtures';
 
 interface End {
   /** Position of the last card drawn, and how many cards the list has. */
@@ -81,7 +81,7 @@ test.describe('list ends', () => {
     expect(Math.abs(end.lastBottom - end.listBottom)).toBeLessThan(1);
 
     await page.getByRole('button', { name: 'بازگشت' }).click();
-    await page.getByRole('button', { name: 'جستجو', exact: true }).click();
+    await barItem(page, 'جستجو').click();
     await page.getByRole('button', { name: 'جستجو کن' }).click();
     await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
     const results = page.locator('.search-page [data-list-scroller]');

@@ -1,6 +1,7 @@
 import type { ConsoleMessage, Page } from '@playwright/test';
 import {
   askForRegistrationCode,
+  barItem,
   customer,
   expect,
   latestCode,
@@ -59,7 +60,7 @@ test('a release build prints no answer, typed text or code: login, category, sea
   await page.goBack();
   await expect(list).toHaveCount(0);
 
-  await page.getByRole('button', { name: 'جستجو', exact: true }).click();
+  await barItem(page, 'جستجو').click();
   const searched = 'قوری';
   secrets.push(searched);
   await page.getByPlaceholder('جستجو').fill(searched);

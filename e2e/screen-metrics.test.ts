@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { customer, expect, logIn, screenOf, staff, test } from './fixtures';
+import { barItem, customer, expect, logIn, screenOf, staff, test } from './fixtures';
 
 /** The main page's height, and what the first card's height says the scale's height is. */
 async function heights(page: Page): Promise<{ page: number; scaledFor: number }> {
@@ -18,7 +18,7 @@ test.describe('screen metrics', () => {
     await page.setViewportSize({ width: 412, height: 915 });
     await page.goto('/');
     await logIn(page, customer);
-    await page.getByRole('button', { name: 'جستجو', exact: true }).click();
+    await barItem(page, 'جستجو').click();
     const field = page.getByPlaceholder('جستجو');
     await expect(field).toBeVisible();
     await page.getByRole('button', { name: 'جستجو کن' }).click();
@@ -45,7 +45,7 @@ test.describe('screen metrics', () => {
     await page.setViewportSize({ width: 800, height: 1280 });
     await page.goto('/');
     await logIn(page, staff);
-    await page.getByRole('button', { name: 'جستجو', exact: true }).click();
+    await barItem(page, 'جستجو').click();
     await page.getByRole('button', { name: 'جستجو کن' }).click();
     await page.getByTestId('product-item').first().click();
     const editor = screenOf(page, 'EditProduct');

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { ARABIC_LETTERS_TITLE } from '../server/seed/seed';
-import { customer, expect, logIn, type StandIn, settled, staff, test } from './fixtures';
+import { barItem, customer, expect, logIn, type StandIn, settled, staff, test } from './fixtures';
 
 interface Product {
   id: number;
@@ -42,7 +42,7 @@ async function uniqueProduct(
 }
 
 async function openSearch(page: Page) {
-  await page.getByRole('button', { name: 'جستجو', exact: true }).click();
+  await barItem(page, 'جستجو').click();
   await expect(page.getByPlaceholder('جستجو')).toBeVisible();
 }
 

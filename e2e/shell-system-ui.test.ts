@@ -1,5 +1,5 @@
 import { type Browser, expect, type Page, test } from '@playwright/test';
-import { colourAt, emulateSystemBars, screenOf, settled } from './fixtures';
+import { barItem, colourAt, emulateSystemBars, screenOf, settled } from './fixtures';
 import { emitNative, openShell, type ShellCall, shellBackEndForFile, shellOrigin, shellStaff } from './shell';
 
 // What the phone's own parts show around the app in the shell (emulated at its bridge, see
@@ -88,11 +88,11 @@ for (const colorScheme of ['light', 'dark'] as const) {
     await check('LoginPage');
     await logIn(page);
     await check('MainPage');
-    await page.getByRole('button', { name: 'اطلاعات', exact: true }).click();
+    await barItem(page, 'اطلاعات').click();
     await check('MainPage');
-    await page.getByRole('button', { name: 'جستجو', exact: true }).click();
+    await barItem(page, 'جستجو').click();
     await check('MainPage');
-    await page.getByRole('button', { name: 'خانه', exact: true }).click();
+    await barItem(page, 'خانه').click();
     await check('MainPage');
     await page.locator('.category-item').first().click();
     await check('ProductPage');
