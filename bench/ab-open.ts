@@ -17,6 +17,7 @@ import {
 } from './catalogue-setup';
 import {
   idle,
+  idlePeriodExpression,
   median,
   printMeterRead,
   printMeterScript,
@@ -50,6 +51,7 @@ async function round(bench: CatalogueBench): Promise<Round> {
   const { page, cdp } = bench;
   let before = await taskMs(cdp);
   const floor = await rawFetchAndParse(page, bench.category.url);
+  await page.evaluate(idlePeriodExpression);
   const floorBusy = (await taskMs(cdp)) - before;
   await page.evaluate(openTimerScript);
   await page.evaluate(printMeterRead);
@@ -57,6 +59,8 @@ async function round(bench: CatalogueBench): Promise<Round> {
   before = await taskMs(cdp);
   await page.mouse.click(tile.x, tile.y);
   const open = await page.evaluate<number>('window.nerimoOpenTimer');
+  // Counted until the page is idle: work put off past the first card's paint is still the open's.
+  await page.evaluate(idlePeriodExpression);
   const busy = (await taskMs(cdp)) - before;
   const { ms: print } = await page.evaluate<{ ms: number }>(printMeterRead);
   await idle(page);

@@ -12,6 +12,7 @@ import {
   browserRow,
   described,
   idle,
+  idlePeriodExpression,
   loadNow,
   median,
   type PrintShare,
@@ -65,6 +66,8 @@ async function timedOpen(page: Page, cdp?: CDPSession): Promise<Open> {
   const before = cdp ? await taskMs(cdp) : 0;
   await page.mouse.click(tile.x, tile.y);
   const ms = await page.evaluate(() => window.nerimoOpenTimer ?? Promise.resolve(Number.NaN));
+  // Counted until the page is idle: work put off past the first card's paint is still the open's.
+  if (cdp) await page.evaluate(idlePeriodExpression);
   const busy = cdp ? (await taskMs(cdp)) - before : undefined;
   const gap = await page.evaluate<number>('window.nerimoOpenGap');
   const print = await page.evaluate<PrintShare>(printMeterRead);
@@ -209,6 +212,7 @@ async function main() {
       for (let i = 0; i < runs; i++) {
         const before = await taskMs(cdp);
         const floor = await rawFetchAndParse(page, category.url);
+        await page.evaluate(idlePeriodExpression);
         const floorBusy = (await taskMs(cdp)) - before;
         pass.pairs.push({ floor, floorBusy, open: await timedOpen(page, cdp) });
       }

@@ -320,6 +320,13 @@ export function addKinds(
   out.other = (out.cpu ?? 0) - known;
 }
 
+/**
+ * Resolves in the page's first idle period (or after a second): what the page put off until it was
+ * idle has run by then, so a task-time reading taken after it counts that work too.
+ */
+export const idlePeriodExpression =
+  'new Promise((resolve) => requestIdleCallback(() => resolve(undefined), { timeout: 1000 }))';
+
 /** The machine's load average over the last minute, to print beside a figure taken under it. */
 export function loadNow(): string {
   return loadavg()[0]?.toFixed(2) ?? '?';
