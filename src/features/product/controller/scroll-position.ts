@@ -108,6 +108,10 @@ export class ScrollPosition {
       durationMs,
       (t) => {
         el.scrollTop = start + (end - start) * curve(t);
+        // Set in a frame's callbacks, the browser tells of this scroll only in the next frame: a
+        // list told now draws the cards of this place in this frame, not a blank view where a long
+        // glide's step leaves the cards it has.
+        if (el instanceof EventTarget) el.dispatchEvent(new Event('scroll'));
       },
       () => id === this.animation && this.element === el,
     ).then(() => undefined);
