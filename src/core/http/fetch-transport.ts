@@ -1,4 +1,5 @@
 import { describeError, type HttpTransport, TransportError, type TransportRequest } from './http-transport';
+import { Utf8Text } from './utf8';
 
 // The browser's fetch, read as a stream so the time between two body pieces can be limited and
 // pictures can show how much has come.
@@ -60,6 +61,7 @@ export function createFetchTransport(options: FetchTransportOptions): HttpTransp
         arm(gap, 'receive');
         const total = contentLength(res.headers);
         const chunks: Uint8Array[] = [];
+        const text = req.decodeText ? new Utf8Text() : null;
         let length = 0;
         if (res.body) {
           const reader = res.body.getReader();
@@ -68,6 +70,7 @@ export function createFetchTransport(options: FetchTransportOptions): HttpTransp
               const { done, value } = await reader.read();
               if (done) break;
               chunks.push(value);
+              text?.push(value);
               length += value.length;
               arm(gap, 'receive');
               req.onProgress?.(length, total);
@@ -82,6 +85,7 @@ export function createFetchTransport(options: FetchTransportOptions): HttpTransp
           status: res.status,
           headers: res.headers,
           pieces: chunks,
+          ...(text ? { text: text.finish() } : {}),
           get body() {
             joined ??= concat(chunks, length);
             return joined;

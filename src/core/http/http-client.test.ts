@@ -22,6 +22,17 @@ async function failure(p: Promise<unknown>): Promise<HttpError> {
 }
 
 describe('answers', () => {
+  it('a long answer is decoded as its pieces come; its bytes stay as they came, for a kept copy', async () => {
+    const records = Array.from({ length: 4000 }, (_, i) => ({ id: i, title: `کاشی ${i}\u200cها` }));
+    const body = JSON.stringify(records);
+    server.answer(() => ({ status: 200, contentType: 'application/json', body }));
+    const res = await new HttpClient({}, createFetchTransport({ httpCache: false })).get(`${server.url}list`);
+    expect(res.data).toEqual(records);
+    const pieces = res.body as readonly Uint8Array[];
+    expect(Array.isArray(pieces)).toBe(true);
+    expect(new TextDecoder().decode(Buffer.concat(pieces))).toBe(body);
+  });
+
   it.each([
     { name: '200 JSON', status: 200, type: 'application/json', body: '{"a":1}', data: { a: 1 } },
     {

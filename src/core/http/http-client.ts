@@ -138,6 +138,8 @@ export class HttpClient {
         body,
         connectTimeoutMs: this.options.connectTimeoutMs,
         receiveTimeoutMs: this.options.receiveTimeoutMs,
+        // Every answer is read as text.
+        decodeText: true,
       });
     } catch (error) {
       if (!(error instanceof TransportError)) throw error;
@@ -168,16 +170,11 @@ export class HttpClient {
   private decode(req: HttpRequest, answer: TransportResponse): HttpResponse {
     const { status, headers } = answer;
     const response: HttpResponse = { status, headers, data: undefined };
-    let text = answer.text;
-    let twoBytesOrMore: boolean;
-    if (text === undefined) {
-      const pieces = answer.pieces ?? [answer.body];
-      text = decodeUtf8(pieces);
-      twoBytesOrMore = byteLength(pieces) >= 2;
-    } else {
-      // A text of two characters or more has at least two bytes; only a shorter one is counted.
-      twoBytesOrMore = text.length >= 2 || utf8Length(text) >= 2;
-    }
+    const pieces = answer.pieces ?? (answer.text === undefined ? [answer.body] : undefined);
+    const text = answer.text ?? decodeUtf8(pieces ?? []);
+    // Counted in the bytes that came where there are any (a byte-order mark is no character); a
+    // text of two characters or more has at least two bytes, so only a shorter one is counted.
+    const twoBytesOrMore = pieces ? byteLength(pieces) >= 2 : text.length >= 2 || utf8Length(text) >= 2;
     if (isJsonContentType(headers.get('content-type'))) {
       if (twoBytesOrMore) {
         try {
@@ -196,7 +193,8 @@ export class HttpClient {
       if (status === 401) this.onUnauthorised?.();
       throw new HttpError('status', `${req.method} ${req.url}: status ${status}`, response);
     }
-    response.body = answer.text ?? answer.pieces ?? [answer.body];
+    // The bytes as they came where there are any: a kept copy then keeps them without encoding the text again.
+    response.body = answer.pieces ?? answer.text ?? [answer.body];
     return response;
   }
 }

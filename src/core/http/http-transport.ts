@@ -16,6 +16,11 @@ export interface TransportRequest {
   /** Body bytes received so far, with the announced size when the answer gives one. */
   onProgress?: (received: number, total: number | null) => void;
   signal?: AbortSignal;
+  /**
+   * Decode the body as UTF-8 text while it comes, and hand it over as `text` beside its bytes: the
+   * decoding then fills the waits between the body's pieces instead of following the last one.
+   */
+  decodeText?: boolean;
 }
 
 export interface TransportResponse {
@@ -28,9 +33,10 @@ export interface TransportResponse {
    */
   readonly pieces?: readonly Uint8Array[];
   /**
-   * The body as text, where the transport was handed it so (the native side gives a JSON answer
-   * parsed, and it is written back as text): the client takes it as the decoded body, and `body`
-   * is only made from it for a reader of the bytes.
+   * The body as text: where the transport was handed it so (the native side gives a JSON answer
+   * parsed, and it is written back as text; `body` is then only made from it for a reader of the
+   * bytes), or decoded as it came when asked to (`decodeText`). The client takes it as the decoded
+   * body.
    */
   readonly text?: string;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decodeUtf8 } from './utf8';
+import { decodeUtf8, Utf8Text } from './utf8';
 
 const piece = 64 * 1024;
 const utf8 = (text: string) => new TextEncoder().encode(text);
@@ -48,5 +48,11 @@ describe('decodeUtf8', () => {
 
   it.each(cases)('gives the same from the pieces a body came in: $name', ({ bytes }) => {
     expect(decodeUtf8(cut(bytes))).toBe(new TextDecoder('utf-8').decode(bytes));
+  });
+
+  it.each(cases)('gives the same decoded piece by piece as they come: $name', ({ bytes }) => {
+    const text = new Utf8Text();
+    for (const p of cut(bytes)) text.push(p);
+    expect(text.finish()).toBe(new TextDecoder('utf-8').decode(bytes));
   });
 });

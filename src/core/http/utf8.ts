@@ -6,20 +6,31 @@ const piece = 64 * 1024;
 
 /** The UTF-8 text of `bytes` (one array, or the pieces of one body in order), as one `TextDecoder` call gives it. */
 export function decodeUtf8(bytes: Uint8Array | readonly Uint8Array[]): string {
-  const decoder = new TextDecoder('utf-8');
   const pieces = Array.isArray(bytes) ? (bytes as readonly Uint8Array[]) : [bytes as Uint8Array];
   const only = pieces.length === 1 ? pieces[0] : undefined;
-  if (only && only.length <= piece) return decoder.decode(only);
-  if (pieces.length === 0) return '';
-  const parts: string[] = [];
-  for (const p of pieces) {
-    for (let at = 0; at < p.length; at += piece) {
-      parts.push(decoder.decode(p.subarray(at, at + piece), { stream: true }));
+  if (only && only.length <= piece) return new TextDecoder('utf-8').decode(only);
+  const text = new Utf8Text();
+  for (const p of pieces) text.push(p);
+  return text.finish();
+}
+
+/** One body's text decoded piece by piece as the bytes come, to the same text `decodeUtf8` gives. */
+export class Utf8Text {
+  private readonly decoder = new TextDecoder('utf-8');
+  private readonly parts: string[] = [];
+
+  push(bytes: Uint8Array): void {
+    for (let at = 0; at < bytes.length; at += piece) {
+      this.parts.push(this.decoder.decode(bytes.subarray(at, at + piece), { stream: true }));
     }
   }
-  parts.push(decoder.decode());
-  // Joined rather than added up, which would leave a rope for the scan and the parse to flatten.
-  return parts.join('');
+
+  /** The whole text; the decoder is done with after this. */
+  finish(): string {
+    this.parts.push(this.decoder.decode());
+    // Joined rather than added up, which would leave a rope for the scan and the parse to flatten.
+    return this.parts.join('');
+  }
 }
 
 /** The number of bytes in the pieces of one body. */
