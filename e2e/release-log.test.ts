@@ -45,9 +45,12 @@ test('a release build prints no answer, typed text or code: login, category, sea
   const printed: Promise<string>[] = [];
   const secrets = [customer.phone, customer.password];
   collectConsole(page, printed);
-  page.on('response', (r) => {
-    if (r.url().endsWith('/api-token-auth/'))
-      void r.json().then((b: { token?: string }) => b.token && secrets.push(b.token));
+  // The token read on its way to the page: the browser keeps no copy of a body the page streams.
+  await page.route('**/api-token-auth/', async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { token?: string };
+    if (body.token) secrets.push(body.token);
+    await route.fulfill({ response });
   });
 
   await page.goto('/');
@@ -86,6 +89,8 @@ test('a release build prints no answer, typed text or code: login, category, sea
   const lines = await Promise.all(printed);
   const names = await answerTexts(standIn);
   expect(names.length).toBeGreaterThan(10);
+  // The token was among what is looked for.
+  expect(secrets).toHaveLength(6);
   const leaks = lines.filter(
     (line) =>
       secrets.some((s) => line.includes(s)) ||
