@@ -118,9 +118,11 @@ function nextBuild(dir: string): { root: string; chunk: string } {
   const renamed = new Map(
     scripts.map((f, i) => [f, f.replace(/-[\w-]{8}\.js$/, `-Nx${String(i).padStart(6, '0')}.js`)]),
   );
+  // The page's entry, and the start-up chunk it runs, which holds the build id.
   const first = scripts.find((f) => /^index-/.test(f));
-  const build = first && /VITE_APP_BUILD:`(\w+)`/.exec(readFileSync(join(assets, first), 'utf8'))?.[1];
-  if (!first || !build) throw new Error('no first chunk with a build id in dist/assets');
+  const start = scripts.find((f) => /^main-/.test(f));
+  const build = start && /VITE_APP_BUILD:`(\w+)`/.exec(readFileSync(join(assets, start), 'utf8'))?.[1];
+  if (!first || !build) throw new Error('no entry, or no start-up chunk with a build id, in dist/assets');
   const rewrite = (text: string) => {
     let out = text.replaceAll(build, `${build}next`);
     for (const [from, to] of renamed) out = out.replaceAll(from, to);

@@ -207,6 +207,48 @@ test.describe('first paint of the main page', () => {
     expect(await page.evaluate((key) => localStorage.getItem(key), copyKey)).toBeNull();
   });
 
+  test("the app's start-up runs only once the frame with the kept tiles is drawn", async ({ page }) => {
+    await loggedInWithCopy(page);
+    await page.addInitScript(() => {
+      const w = window as Window & { __appRan?: boolean; __ranBeforeFrame?: boolean; Capacitor?: unknown };
+      // The first thing the app's start-up asks: whether it runs inside the native shell.
+      let bridge: unknown;
+      Object.defineProperty(w, 'Capacitor', {
+        configurable: true,
+        get() {
+          w.__appRan = true;
+          return bridge;
+        },
+        set(value) {
+          bridge = value;
+        },
+      });
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector('#first-paint .category-item')) return;
+        observer.disconnect();
+        // Called as that frame begins: the app, run first, would have held it back.
+        requestAnimationFrame(() => {
+          w.__ranBeforeFrame = w.__appRan === true;
+        });
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await page.reload();
+    await expect(appTiles(page).first()).toBeVisible();
+    expect(
+      await page.evaluate(() => (window as Window & { __ranBeforeFrame?: boolean }).__ranBeforeFrame),
+    ).toBe(false);
+  });
+
+  test("when the app's start-up cannot load, the kept tiles do not stay on as if they could be tapped", async ({
+    page,
+  }) => {
+    await loggedInWithCopy(page);
+    await page.route(/\/assets\/main-[^/]*\.js$/, (route) => route.abort('internetdisconnected'));
+    await page.reload({ waitUntil: 'commit' });
+    await expect(firstPaint(page)).toHaveCount(0);
+    await expect(screenOf(page, 'MainPage')).toHaveCount(0);
+  });
+
   const ended: { title: string; end(page: Page): Promise<void> }[] = [
     {
       title: 'a session the back-end refuses',

@@ -21,7 +21,8 @@ const noStyles: Plugin = {
  * (src/app/first-paint). The markup comes from the screen's own view, drawn with React at build
  * time; the boot scripts are bundled on their own as classic scripts, since they run before the
  * app's modules: the login screen's (which also has the main page's run, when a session may be
- * stored) and the main page's.
+ * stored) and the main page's. The app's start-up chunk, which the entry runs once the first
+ * paint's frame is drawn, is preloaded from the page's head with its styles.
  */
 export function firstPaintPlugin(): Plugin {
   let base = '/';
@@ -74,6 +75,24 @@ export function firstPaintPlugin(): Plugin {
         if (!css) throw new Error("first paint: no styles of the main page's chunk");
         if (css.includes('</'))
           throw new Error("first paint: the main page's styles would end their element");
+        // The app's start-up is a chunk the entry imports once the first paint's frame is drawn
+        // (src/entry.ts): fetched and its styles applied with the page, as when it was the entry.
+        const start = Object.values(ctx.bundle ?? {}).find(
+          (o) => o.type === 'chunk' && o.facadeModuleId?.endsWith('/src/main.tsx'),
+        );
+        if (start?.type !== 'chunk' || start.isEntry)
+          throw new Error('first paint: no start-up chunk behind the entry');
+        // The styles first, as the entry's own were: the page's scripts wait for them.
+        const startTags = [
+          ...[...(start.viteMetadata?.importedCss ?? [])].map(
+            (name) => `<link rel="stylesheet" crossorigin href="${base}${name}">`,
+          ),
+          `<link rel="modulepreload" crossorigin href="${base}${start.fileName}">`,
+        ].join('\n    ');
+        // Where the entry stood before: right after it, ahead of the fonts.
+        const entry = /<script type="module"[^>]*><\/script>/.exec(html);
+        if (!entry) throw new Error('first paint: no entry script in the page');
+        html = html.replace(entry[0], `${entry[0]}\n    ${startTags}`);
         const root = '<div id="root"></div>';
         if (!html.includes(root)) throw new Error('first paint: no root element in the page');
         return html.replace(

@@ -3,7 +3,12 @@
 import { frameFor } from '@/core/scale/frame';
 import { Scale } from '@/core/scale/scale';
 import { applyTheme } from '@/core/theme/app-theme';
-import { firstPaintId, firstPaintStyleAttribute, removeFirstPaint } from './first-paint-id';
+import {
+  type FirstPaintShell,
+  firstPaintId,
+  firstPaintStyleAttribute,
+  removeFirstPaint,
+} from './first-paint-id';
 
 /** As the scaler draws: at the window's size, or in a centred column in a desk window. */
 export function fitToWindow(shell: HTMLElement, backdrop: HTMLElement, root: HTMLElement): Scale {
@@ -51,6 +56,9 @@ export function drawn(shell: HTMLElement, template: HTMLTemplateElement): void {
     script.addEventListener('error', () => removeFirstPaint(shell), { once: true });
   }
   template.after(shell);
+  // The app's start-up waits for the frame that shows it (src/entry.ts): run first, its evaluation
+  // would hold that frame back by as long as it takes.
+  (shell as FirstPaintShell).firstPaintFramed = frameDrawn(500);
 }
 
 /** On resize: a turned phone or a resized window; a keyboard (the same width) is not a new size. */
@@ -60,5 +68,28 @@ export function onNewWidth(shell: HTMLElement, then: () => void): void {
     if (window.innerWidth === width || !shell.isConnected) return;
     width = window.innerWidth;
     then();
+  });
+}
+
+/**
+ * Settles once the frame that shows what was just drawn is over, behind the tasks queued in it; at
+ * once in a page out of sight (which draws no frames), and after `latest` ms at the latest.
+ */
+export function frameDrawn(latest: number): Promise<void> {
+  return new Promise((resolve) => {
+    if (document.visibilityState === 'hidden') {
+      resolve();
+      return;
+    }
+    const done = () => {
+      clearTimeout(timer);
+      document.removeEventListener('visibilitychange', done);
+      resolve();
+    };
+    const timer = setTimeout(done, latest);
+    document.addEventListener('visibilitychange', done);
+    // The frame's own work runs after its callbacks, so a task queued in one comes after it; asked
+    // for once the page's own reactions to the drawing have run, behind theirs.
+    queueMicrotask(() => requestAnimationFrame(() => setTimeout(done, 0)));
   });
 }

@@ -9,11 +9,12 @@ export const firstPaintMainTemplateId = `${firstPaintId}-main-template`;
 export const firstPaintTileAttribute = 'data-first-paint-tile';
 /**
  * The first paint's element; the main page's carries the style sheet it brought and the app's root
- * it covers.
+ * it covers. `firstPaintFramed` settles once the frame that first shows it is drawn.
  */
 export interface FirstPaintShell extends HTMLElement {
   firstPaintSheet?: CSSStyleSheet;
   covers?: HTMLElement;
+  firstPaintFramed?: Promise<void>;
 }
 
 /** Removes a first paint and gives back what it covered. */
