@@ -57,6 +57,9 @@ export default defineConfig(({ mode }) => {
       outDir: 'dist',
       sourcemap: false,
       target: 'es2022',
+      // Every browser the build targets (and the shell's WebView) preloads modules itself; without
+      // support, a preloaded chunk is fetched when it is first imported.
+      modulePreload: { polyfill: false },
     },
     server: { host: '127.0.0.1', proxy: { '/api': apiTarget } },
   };
