@@ -126,8 +126,10 @@ test.describe('first paint of the main page', () => {
     const early = firstPaint(page);
     const last = early.locator('.category-item').last();
     await last.scrollIntoViewIfNeeded();
-    const scrolled = await early.locator('.home-page-scroll').evaluate((el) => el.scrollTop);
     await last.click();
+    // Read after the tap: a click that finds its target still moving scrolls it into view again.
+    const scrolled = await early.locator('.home-page-scroll').evaluate((el) => el.scrollTop);
+    expect(scrolled).toBeGreaterThan(0);
     await app.release();
     const list = screenOf(page, 'ProductPage');
     await expect(list).toBeVisible();

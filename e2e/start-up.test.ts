@@ -43,7 +43,7 @@ test.describe('start-up', () => {
     await page.goBack();
     expect(new URL(page.url()).origin).toBe(new URL(standIn.url).origin);
     // The app has drawn a screen again before its absence of a login screen counts.
-    await expect(page.locator('.screen-top')).toBeVisible();
+    await expect(page.locator('#root .screen-top')).toBeVisible();
     await settled(page);
     await expect(page.locator('[data-screen="LoginPage"]')).toHaveCount(0);
   });

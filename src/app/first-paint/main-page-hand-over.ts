@@ -34,7 +34,7 @@ export function handOverMainPage(doc: Document): () => void {
     if (top.querySelector('.home-page-waiting')) return;
     const scroller = top.querySelector('.home-page-scroll');
     const drawn = shell.querySelector('.home-page-scroll');
-    if (scroller && drawn) scroller.scrollTop = drawn.scrollTop;
+    if (scroller && drawn) carryScroll(scroller, drawn.scrollTop);
     const tapped = shell.dataset.tapped;
     done();
     if (tapped) setTimeout(() => tapAgain(top, tapped), 0);
@@ -47,6 +47,30 @@ export function handOverMainPage(doc: Document): () => void {
   });
   check();
   return done;
+}
+
+/**
+ * Gives the app's grid the first paint's scroll, and again while its layout settles (its grid can
+ * reach its full size a moment after its first tiles, and a scroll set before that is cut short),
+ * for a second or until the person scrolls it.
+ */
+function carryScroll(scroller: Element, top: number): void {
+  const put = () => {
+    // Not while it is out of view under another screen: a scroll area of no height keeps none.
+    if (scroller.clientHeight > 0 && scroller.scrollTop !== top) scroller.scrollTop = top;
+  };
+  put();
+  const resized = new ResizeObserver(put);
+  resized.observe(scroller);
+  for (const child of scroller.children) resized.observe(child);
+  const personal = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
+  const stop = () => {
+    resized.disconnect();
+    clearTimeout(timer);
+    for (const type of personal) scroller.removeEventListener(type, stop);
+  };
+  for (const type of personal) scroller.addEventListener(type, stop, { passive: true });
+  const timer = setTimeout(stop, 1000);
 }
 
 /** A tap on the first paint, on the app's page: a tile by its category, a bar item by its place. */
