@@ -74,6 +74,20 @@ export async function keptRecords(page: Page): Promise<number> {
 
 /** Removes every kept copy, so that a failure has nothing to fall back on. */
 export async function forgetKept(page: Page): Promise<void> {
+  // The app keeps an answer a moment after it shows it (later on a slower machine): wait until
+  // what it keeps has stopped changing, so that no write lands after the copies are gone.
+  let before = -1;
+  await expect
+    .poll(
+      async () => {
+        const now = await keptRecords(page);
+        const still = now > 0 && now === before;
+        before = now;
+        return still;
+      },
+      { intervals: [250] },
+    )
+    .toBe(true);
   await page.evaluate(
     () =>
       new Promise<void>((resolve, reject) => {
