@@ -1,4 +1,5 @@
 import { fileURLToPath } from 'node:url';
+import { transform } from 'lightningcss';
 import { build, type Plugin, runnerImport } from 'vite';
 import { firstPaintMainTemplateId, firstPaintTemplateId } from '../src/app/first-paint/first-paint-id.ts';
 
@@ -73,7 +74,8 @@ export function firstPaintPlugin(): Plugin {
           .map((asset) => (asset?.type === 'asset' ? String(asset.source) : ''))
           .join('');
         if (!css) throw new Error("first paint: no styles of the main page's chunk");
-        if (css.includes('</'))
+        const pageCss = stylesOfMarkup(css, mainMarkup);
+        if (pageCss.includes('</'))
           throw new Error("first paint: the main page's styles would end their element");
         // The app's start-up is a chunk the entry imports once the first paint's frame is drawn
         // (src/entry.ts): fetched and its styles applied with the page, as when it was the entry.
@@ -97,12 +99,42 @@ export function firstPaintPlugin(): Plugin {
         if (!html.includes(root)) throw new Error('first paint: no root element in the page');
         return html.replace(
           root,
-          `<template id="${firstPaintTemplateId}">${markup}</template>\n    <template id="${firstPaintMainTemplateId}" data-script="${fileOf(mainBootName)}"><style>${css}</style>${mainMarkup}</template>\n    <script src="${fileOf(bootName)}"></script>\n    ${root}`,
+          `<template id="${firstPaintTemplateId}">${markup}</template>\n    <template id="${firstPaintMainTemplateId}" data-script="${fileOf(mainBootName)}"><style>${pageCss}</style>${mainMarkup}</template>\n    <script src="${fileOf(bootName)}"></script>\n    ${root}`,
         );
       },
     },
   };
 }
+
+// Put on the first paint's elements by its script as it sizes them, not in the markup.
+const classesSetByScript = ['scale-backdrop-column', 'scale-root-column'];
+
+/**
+ * The rules of the main page's chunk that can apply to the main page's first paint: those naming a
+ * class the markup (or its script) never uses are left out, so the boot script parses and the
+ * first frame matches a quarter as many. Left whole when this printer would print the styles
+ * otherwise than the build did.
+ */
+function stylesOfMarkup(css: string, markup: string): string {
+  const used = new Set([
+    ...classesSetByScript,
+    ...[...markup.matchAll(/class="([^"]*)"/g)].flatMap((m) => (m[1] ?? '').split(/\s+/)),
+  ]);
+  const named = new Set([...css.matchAll(/\.(-?[_a-zA-Z][\w-]*)/g)].map((m) => m[1] ?? ''));
+  const print = (unusedSymbols: string[]) =>
+    transform({
+      filename: 'main-page.css',
+      code: Buffer.from(css),
+      minify: true,
+      targets: cssTargets,
+      unusedSymbols,
+    }).code.toString();
+  if (print([]) !== css.trimEnd()) return css;
+  return print([...named].filter((name) => !used.has(name)));
+}
+
+// The build's own (its es2022 target), so the rules kept are printed as the build printed them.
+const cssTargets = { chrome: 94 << 16, edge: 94 << 16, firefox: 93 << 16, safari: (16 << 16) | (4 << 8) };
 
 /** A boot script of the first paint, bundled on its own as a classic script: it runs before the app's modules. */
 async function classicScript(entry: string): Promise<string> {
