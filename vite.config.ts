@@ -60,6 +60,9 @@ export default defineConfig(({ mode }) => {
       // Every browser the build targets (and the shell's WebView) preloads modules itself; without
       // support, a preloaded chunk is fetched when it is first imported.
       modulePreload: { polyfill: false },
+      // The app's start-up is an entry of its own, which the page's entry imports once the first
+      // paint is drawn (src/entry.ts).
+      rollupOptions: { input: { index: 'index.html', main: 'src/main.tsx' } },
     },
     server: { host: '127.0.0.1', proxy: { '/api': apiTarget } },
   };

@@ -22,7 +22,7 @@ const noStyles: Plugin = {
  * (src/app/first-paint). The markup comes from the screen's own view, drawn with React at build
  * time; the boot scripts are bundled on their own as classic scripts, since they run before the
  * app's modules: the login screen's (which also has the main page's run, when a session may be
- * stored) and the main page's. The app's start-up chunk, which the entry runs once the first
+ * stored) and the main page's. The app's start-up, which the page's entry runs once the first
  * paint's frame is drawn, is preloaded from the page's head with its styles.
  */
 export function firstPaintPlugin(): Plugin {
@@ -77,19 +77,19 @@ export function firstPaintPlugin(): Plugin {
         const pageCss = stylesOfMarkup(css, mainMarkup);
         if (pageCss.includes('</'))
           throw new Error("first paint: the main page's styles would end their element");
-        // The app's start-up is a chunk the entry imports once the first paint's frame is drawn
-        // (src/entry.ts): fetched and its styles applied with the page, as when it was the entry.
+        // The app's start-up is an entry the page's entry imports once the first paint's frame is
+        // drawn (src/entry.ts), through this link: fetched and its styles applied with the page.
         const start = Object.values(ctx.bundle ?? {}).find(
           (o) => o.type === 'chunk' && o.facadeModuleId?.endsWith('/src/main.tsx'),
         );
-        if (start?.type !== 'chunk' || start.isEntry)
-          throw new Error('first paint: no start-up chunk behind the entry');
+        if (start?.type !== 'chunk' || !start.isEntry)
+          throw new Error('first paint: no start-up entry beside the page');
         // The styles first, as the entry's own were: the page's scripts wait for them.
         const startTags = [
           ...[...(start.viteMetadata?.importedCss ?? [])].map(
             (name) => `<link rel="stylesheet" crossorigin href="${base}${name}">`,
           ),
-          `<link rel="modulepreload" crossorigin href="${base}${start.fileName}">`,
+          `<link rel="modulepreload" crossorigin href="${base}${start.fileName}" data-start-up>`,
         ].join('\n    ');
         // Where the entry stood before: right after it, ahead of the fonts.
         const entry = /<script type="module"[^>]*><\/script>/.exec(html);
