@@ -9,6 +9,7 @@ import {
   ONE_CLIENT_CODE_LIMITS,
   STAFF,
   startTestServer,
+  TEST_PASSWORD_COST,
   type TestServer,
   tempDir,
 } from './test/helpers';
@@ -204,18 +205,30 @@ describe('password hashing queue', () => {
   });
 
   it('answers 503 while the queue is full and counts it against the address that asked, not the number', async () => {
-    const server = await startTestServer({ hashConcurrency: 1, hashQueueLimit: 1, refusalDelayMs: 0 });
+    const hasher = new PasswordHasher({ costLog2: TEST_PASSWORD_COST, concurrency: 1, queueLimit: 1 });
+    const server = await startTestServer({ hasher, refusalDelayMs: 0 });
     try {
+      // The one hash at a time held, so the first login waits in the queue's one place and the
+      // others find it full, however fast or slow the machine.
+      let free: () => void = () => undefined;
+      const held = hasher.withTurn(() => new Promise<void>((resolve) => (free = resolve)));
       const flooder = server.client.at('127.0.9.1');
-      const answers = await Promise.all(
-        Array.from({ length: 8 }, () =>
-          flooder.post('api-token-auth/', { phone_number: STAFF.phone, password: 'x' }),
-        ),
+      let answered = 0;
+      const asked = Array.from({ length: 8 }, () =>
+        flooder.post('api-token-auth/', { phone_number: STAFF.phone, password: 'x' }).then((answer) => {
+          answered++;
+          return answer;
+        }),
       );
+      await expect.poll(() => answered).toBe(7);
+      expect(hasher.load.waiting).toBe(1);
+      free();
+      await held;
+      const answers = await Promise.all(asked);
       const busy = answers.filter((a) => a.status === 503);
-      expect(busy.length).toBeGreaterThan(0);
-      expect(retryAfter(busy[0] ?? answers[0]!)).toBeGreaterThan(0);
-      expect(answers.every((a) => a.status === 400 || a.status === 503)).toBe(true);
+      expect(busy).toHaveLength(7);
+      expect(retryAfter(busy[0]!)).toBeGreaterThan(0);
+      expect(answers.map((a) => a.status).filter((s) => s !== 503)).toEqual([400]);
       // The number took only the judged ones: fewer than its free tries, so its owner is not held.
       expect(8 - busy.length).toBeLessThan(5);
       expect((await server.client.at('127.0.9.2').login(STAFF)).length).toBeGreaterThan(0);

@@ -52,6 +52,8 @@ export interface ServerOptions {
   /** Hashes at once (2) and waiting (16) before logins are answered 503. */
   hashConcurrency?: number;
   hashQueueLimit?: number;
+  /** The hasher itself, in place of one made from the three settings above (tests hold its turns). */
+  hasher?: PasswordHasher;
   /** How long a login's token stays valid (30 days unless given). */
   tokenLifetimeMs?: number;
   loginLimits?: LoginLimits;
@@ -110,11 +112,13 @@ export function outboxAllowed(
 async function prepare(options: ServerOptions, host: string | undefined): Promise<Prepared> {
   const withOutbox = outboxAllowed(options, host);
   const clock = options.clock ?? Date.now;
-  const hasher = new PasswordHasher({
-    ...(options.passwordCostLog2 !== undefined ? { costLog2: options.passwordCostLog2 } : {}),
-    ...(options.hashConcurrency !== undefined ? { concurrency: options.hashConcurrency } : {}),
-    ...(options.hashQueueLimit !== undefined ? { queueLimit: options.hashQueueLimit } : {}),
-  });
+  const hasher =
+    options.hasher ??
+    new PasswordHasher({
+      ...(options.passwordCostLog2 !== undefined ? { costLog2: options.passwordCostLog2 } : {}),
+      ...(options.hashConcurrency !== undefined ? { concurrency: options.hashConcurrency } : {}),
+      ...(options.hashQueueLimit !== undefined ? { queueLimit: options.hashQueueLimit } : {}),
+    });
   const mediaDir = options.mediaDir ?? mediaDirFor(options.dbPath);
   const db = openDatabase(options.dbPath);
   try {
