@@ -84,22 +84,26 @@ export function firstPaintPlugin(): Plugin {
         );
         if (start?.type !== 'chunk' || !start.isEntry)
           throw new Error('first paint: no start-up entry beside the page');
-        // The styles first, as the entry's own were: the page's scripts wait for them.
-        const startTags = [
-          ...[...(start.viteMetadata?.importedCss ?? [])].map(
-            (name) => `<link rel="stylesheet" crossorigin href="${base}${name}">`,
-          ),
-          `<link rel="modulepreload" crossorigin href="${base}${start.fileName}" data-start-up>`,
-        ].join('\n    ');
-        // Where the entry stood before: right after it, ahead of the fonts.
+        const styles = [...(start.viteMetadata?.importedCss ?? [])]
+          .map((name) => `<link rel="stylesheet" crossorigin href="${base}${name}">`)
+          .join('\n    ');
         const entry = /<script type="module"[^>]*><\/script>/.exec(html);
         if (!entry) throw new Error('first paint: no entry script in the page');
-        html = html.replace(entry[0], `${entry[0]}\n    ${startTags}`);
+        // The styles where the entry stood, ahead of the fonts: the page's scripts wait for them.
+        // The entry and the start-up are asked for after the boot script (the first paint needs
+        // neither), so with six connections to the origin the boot script is never the one kept
+        // waiting; the entry, a module, runs when the page is parsed wherever it stands.
+        html = html.replace(entry[0], styles);
+        const scripts = [
+          `<script src="${fileOf(bootName)}"></script>`,
+          entry[0],
+          `<link rel="modulepreload" crossorigin href="${base}${start.fileName}" data-start-up>`,
+        ].join('\n    ');
         const root = '<div id="root"></div>';
         if (!html.includes(root)) throw new Error('first paint: no root element in the page');
         return html.replace(
           root,
-          `<template id="${firstPaintTemplateId}">${markup}</template>\n    <template id="${firstPaintMainTemplateId}" data-script="${fileOf(mainBootName)}"><style>${pageCss}</style>${mainMarkup}</template>\n    <script src="${fileOf(bootName)}"></script>\n    ${root}`,
+          `<template id="${firstPaintTemplateId}">${markup}</template>\n    <template id="${firstPaintMainTemplateId}" data-script="${fileOf(mainBootName)}"><style>${pageCss}</style>${mainMarkup}</template>\n    ${scripts}\n    ${root}`,
         );
       },
     },

@@ -52,9 +52,13 @@ export function drawn(shell: HTMLElement, template: HTMLTemplateElement): void {
   document.documentElement.style.setProperty('--keyboard-inset', '0px');
   // An app whose script (or a part it imports) fails to load never takes over: a screen that
   // takes taps nobody answers would stay on for good.
-  for (const script of document.querySelectorAll('script[type="module"]')) {
-    script.addEventListener('error', () => removeFirstPaint(shell), { once: true });
-  }
+  // The page's entry stands after the boot script: its failure is caught on its way to the window.
+  const failed = (event: Event) => {
+    if (!(event.target instanceof HTMLScriptElement) || event.target.type !== 'module') return;
+    window.removeEventListener('error', failed, true);
+    removeFirstPaint(shell);
+  };
+  window.addEventListener('error', failed, true);
   template.after(shell);
   // The app's start-up waits for the frame that shows it (src/entry.ts): run first, its evaluation
   // would hold that frame back by as long as it takes.
