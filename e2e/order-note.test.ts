@@ -82,7 +82,7 @@ function keptItems(page: Page): Promise<string[]> {
 
 const grouped = (n: number) => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
 
-const slots = (page: Page) => page.locator('.product-item-slot');
+const slots = (page: Page) => screenOf(page, 'ProductPage').locator('.fixed-height-list-slot');
 const orderButton = (slot: Locator) => slot.getByRole('button', { name: 'افزودن به سفارش' });
 const count = (page: Page) => page.locator('.order-note-count');
 

@@ -1,6 +1,6 @@
 import { cleanup, render, screen, within } from '@testing-library/react';
 import { ProductModel } from '../model/product-model';
-import { ProductItemUi } from './product-item-ui';
+import { ProductItemUi, ProductListSlot } from './product-item-ui';
 
 afterEach(cleanup);
 
@@ -23,8 +23,12 @@ function product(fields: Partial<ProductModel>): ProductModel {
   });
 }
 
+const ignore = () => undefined;
+
 function card(fields: Partial<ProductModel>) {
-  render(<ProductItemUi product={product(fields)} />);
+  render(
+    <ProductListSlot product={product(fields)} className="list-item" onOpen={ignore} onOrder={ignore} />,
+  );
   const sets = screen.getByTestId('product-item').querySelectorAll('.product-item-set');
   // Each set as the words a reader meets top to bottom.
   return [...sets].map((s) =>

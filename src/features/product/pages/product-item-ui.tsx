@@ -62,7 +62,9 @@ export function ProductOrderButton({ product, onTap }: { product: ProductModel; 
 
 /**
  * A card in a list (the category's, the search's): the card as one tap target that Enter and
- * Space open too, and its order button beside it in the slot.
+ * Space open too, and its order button beside it. Both sit straight in the list's slot, which is
+ * positioned and so places the button; a wrapper of their own would be one more box to style, lay
+ * out and paint for every card change.
  */
 export function ProductListSlot({
   product,
@@ -77,10 +79,11 @@ export function ProductListSlot({
   onOrder: () => void;
 }) {
   return (
-    <div className="product-item-slot">
+    <>
       {/* biome-ignore lint/a11y/useSemanticElements: a card is a tap target holding block content */}
       <div
-        className={`product-item-target ${className}`}
+        className={`product-item ${className}`}
+        data-testid="product-item"
         role="button"
         tabIndex={0}
         onClick={onOpen}
@@ -94,7 +97,7 @@ export function ProductListSlot({
         <ProductItemUi product={product} />
       </div>
       <ProductOrderButton product={product} onTap={onOrder} />
-    </div>
+    </>
   );
 }
 
@@ -117,7 +120,8 @@ function PicturePlaceholder() {
 function PriceSetColumn({ set }: { set: PriceSet }) {
   return (
     <div className="product-item-set">
-      <div className="product-item-range" dir="rtl">
+      {/* Right to left from the sets above it. */}
+      <div className="product-item-range">
         <span className="product-item-amount" dir="auto">
           {set.from}
         </span>
@@ -141,32 +145,31 @@ function PriceSetColumn({ set }: { set: PriceSet }) {
 }
 
 /**
- * One product as a card of fixed height: picture, title and the three price sets. Records are not
- * changed in place once shown, so a card is drawn again only for another record.
+ * One product as a card of fixed height, inside its tap target (`.product-item`): picture, title
+ * and the three price sets. Records are not changed in place once shown, so a card is drawn again
+ * only for another record.
  */
 export const ProductItemUi = memo(function ProductItemUi({ product }: { product: ProductModel }) {
   const sets = priceSets(product);
   const url = product.image === undefined ? null : appConfig().apiBaseUrl + product.image;
   return (
-    <div className="product-item" data-testid="product-item">
-      <div className="product-item-card">
-        <NetworkImage
-          className="product-item-picture"
-          url={url}
-          fit="scale-down"
-          error={<PicturePlaceholder />}
-        />
-        <div className="product-item-band">
-          {/* Back-end text reads in the direction of its first strong letter. */}
-          <div className="product-item-title" dir="auto">
-            {product.title ?? ''}
-          </div>
-          <div className="product-item-sets" dir="rtl">
-            {sets.map((set, i) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: the three sets are fixed positions
-              <PriceSetColumn key={i} set={set} />
-            ))}
-          </div>
+    <div className="product-item-card">
+      <NetworkImage
+        className="product-item-picture"
+        url={url}
+        fit="scale-down"
+        error={<PicturePlaceholder />}
+      />
+      <div className="product-item-band">
+        {/* Back-end text reads in the direction of its first strong letter. */}
+        <div className="product-item-title" dir="auto">
+          {product.title ?? ''}
+        </div>
+        <div className="product-item-sets" dir="rtl">
+          {sets.map((set, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: the three sets are fixed positions
+            <PriceSetColumn key={i} set={set} />
+          ))}
         </div>
       </div>
     </div>
