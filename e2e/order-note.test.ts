@@ -82,7 +82,9 @@ function keptItems(page: Page): Promise<string[]> {
 
 const grouped = (n: number) => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
 
-const slots = (page: Page) => screenOf(page, 'ProductPage').locator('.fixed-height-list-slot');
+// A card's slot in a list: the card and its order button.
+const slots = (page: Page) =>
+  page.locator('.fixed-height-list-slot').filter({ has: page.getByTestId('product-item') });
 const orderButton = (slot: Locator) => slot.getByRole('button', { name: 'افزودن به سفارش' });
 const count = (page: Page) => page.locator('.order-note-count');
 
