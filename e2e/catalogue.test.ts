@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { barItem, customer, expect, logIn, nextFrame, settled, staff, test } from './fixtures';
+import { barItem, customer, expect, logIn, nextFrame, openFirstList, settled, staff, test } from './fixtures';
 
 const mainPage = (page: Page) => page.locator('[data-screen="MainPage"]');
 const productList = (page: Page) => page.locator('[data-screen="ProductPage"]');
@@ -110,10 +110,7 @@ test.describe('catalogue', () => {
   test('a staff user saves the fourth card in the editor; the list reloads and glides back to it', async ({
     page,
   }) => {
-    await page.goto('/');
-    await logIn(page, staff);
-    await page.locator('.category-item').first().click();
-    await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+    await openFirstList(page, staff);
     const scroller = productList(page).locator('[data-list-scroller]');
     // Bring the fourth card into view and tap it.
     await scroller.evaluate((el, unit) => el.scrollTo(0, 2.5 * 348 * unit), heightUnit(page));

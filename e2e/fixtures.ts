@@ -132,6 +132,14 @@ export async function logIn(page: Page, who: { phone: string; password: string }
   await page.locator('[data-screen="MainPage"]').waitFor();
 }
 
+/** Logs in as `who` and opens the first category's list, once it has loaded. */
+export async function openFirstList(page: Page, who: { phone: string; password: string }): Promise<void> {
+  await page.goto('/');
+  await logIn(page, who);
+  await page.locator('.category-item').first().click();
+  await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+}
+
 /** From the login screen, a registration up to the code sent to `phone`. */
 export async function askForRegistrationCode(page: Page, phone: string): Promise<void> {
   await screenOf(page, 'LoginPage').getByRole('button', { name: 'ثبت نام', exact: true }).click();

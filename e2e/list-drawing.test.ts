@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, logIn, settled, staff, test } from './fixtures';
+import { expect, openFirstList, settled, staff, test } from './fixtures';
 
 // What the compositor shows while a list moves, frame by frame: a card scrolled straight into view,
 // past the cards kept drawn beside the view, must be there in the first frame that shows its place.
@@ -69,10 +69,7 @@ test.describe('list drawing', () => {
   test('cards scrolled straight into view, by a jump or a fling, are drawn in the first frame that shows them', async ({
     page,
   }) => {
-    await page.goto('/');
-    await logIn(page, staff);
-    await page.locator('.category-item').first().click();
-    await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+    await openFirstList(page, staff);
     const list = page.locator('[data-screen="ProductPage"] [data-list-scroller]');
     await expect(list.getByTestId('product-item').first()).toBeVisible();
     // A person's scroll first, so the glide back that follows a load leaves the list where it is put.
