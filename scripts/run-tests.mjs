@@ -68,8 +68,9 @@ countCheck(run('android Java sources', node, ['scripts/android-check/check.mjs']
 function* journeyOutcomes(suites, titles = []) {
   for (const suite of suites) {
     const inner = suite.title && !suite.title.endsWith('.ts') ? [...titles, suite.title] : titles;
-    for (const spec of suite.specs ?? []) {
-      for (const test of spec.tests ?? []) yield [spec.file, [...inner, spec.title].join(' > '), test.status];
+    for (const journey of suite.specs ?? []) {
+      for (const run of journey.tests ?? [])
+        yield [journey.file, [...inner, journey.title].join(' > '), run.status];
     }
     yield* journeyOutcomes(suite.suites ?? [], inner);
   }
