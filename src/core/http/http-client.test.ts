@@ -86,6 +86,48 @@ describe('answers', () => {
     expect((await failure(new HttpClient().get(server.url))).kind).toBe('decode');
   });
 
+  describe('an array asked for by its head', () => {
+    const records = Array.from({ length: 30 }, (_, i) => ({ id: i, title: `کاشی [${i}], "ها"` }));
+    const get = () => new HttpClient().get(server.url, { arrayHead: 4 });
+
+    it('gives its first elements, and the others when asked', async () => {
+      server.answer(() => json(records));
+      const res = await get();
+      expect(res.data).toEqual(records.slice(0, 4));
+      expect(res.restOfArray?.()).toEqual(records.slice(4));
+    });
+
+    it('a rest that is no JSON fails as a decode failure when it is asked for', async () => {
+      server.answer(() => ({
+        status: 200,
+        contentType: 'application/json',
+        body: `${JSON.stringify(records)},{`,
+      }));
+      const res = await get();
+      expect(res.data).toEqual(records.slice(0, 4));
+      let e: unknown;
+      try {
+        res.restOfArray?.();
+      } catch (error) {
+        e = error;
+      }
+      expect(e).toBeInstanceOf(HttpError);
+      expect((e as HttpError).kind).toBe('decode');
+    });
+
+    it.each([
+      ['a short array, whole', () => json(records.slice(0, 4)), records.slice(0, 4)],
+      ['an error status, whole', () => json(records, 500), records],
+    ])('%s', async (_name, answer, data) => {
+      server.answer(answer);
+      const res = await new HttpClient()
+        .get(server.url, { arrayHead: 4 })
+        .catch((e: HttpError) => e.response);
+      expect(res?.data).toEqual(data);
+      expect(res?.restOfArray).toBeUndefined();
+    });
+  });
+
   it('a refused connection is a network failure', async () => {
     const gone = await startRecordingServer();
     const url = gone.url;

@@ -1,4 +1,4 @@
-import { parseJson } from '@/core/json/parse-json';
+import { parseJson, parseJsonArrayInStages } from '@/core/json/parse-json';
 import { currentTransport } from '@/core/platform/platform';
 import type { HttpTransport, TransportResponse } from './http-transport';
 import { TransportError } from './http-transport';
@@ -19,6 +19,12 @@ export interface HttpResponse {
    * (the native one). What a kept copy keeps.
    */
   body?: readonly Uint8Array[] | string;
+  /**
+   * Set where the request asked for an array's head (`arrayHead`) and the answer holds more
+   * elements: `data` then holds the first ones only, and this gives the others, parsed at its
+   * first call. Throws an HttpError of kind 'decode' where they are not JSON.
+   */
+  restOfArray?: () => unknown[];
 }
 
 export class HttpError extends Error {
@@ -53,6 +59,11 @@ export interface HttpRequest {
   url: string;
   body?: unknown;
   headers?: Record<string, string>;
+  /**
+   * For a JSON array answered with success: parse only its first `arrayHead` elements at once, so
+   * a long list's first screen need not wait for the rest (see `HttpResponse.restOfArray`).
+   */
+  arrayHead?: number;
 }
 
 const jsonType = /^(application|text)\/json$|\+json$/i;
@@ -99,8 +110,8 @@ export class HttpClient {
     return base + url;
   }
 
-  get(url: string): Promise<HttpResponse> {
-    return this.request({ method: 'GET', url });
+  get(url: string, options: Pick<HttpRequest, 'arrayHead'> = {}): Promise<HttpResponse> {
+    return this.request({ method: 'GET', url, ...options });
   }
 
   post(url: string, body?: unknown): Promise<HttpResponse> {
@@ -167,6 +178,24 @@ export class HttpClient {
     return this.decode(req, answer);
   }
 
+  private parse(req: HttpRequest, status: number, text: string, response: HttpResponse): void {
+    const success = status >= 200 && status < 300;
+    const staged =
+      success && req.arrayHead !== undefined ? parseJsonArrayInStages(text, req.arrayHead) : null;
+    if (!staged) {
+      response.data = parseJson(text);
+      return;
+    }
+    response.data = staged.head;
+    response.restOfArray = () => {
+      try {
+        return staged.rest();
+      } catch (error) {
+        throw new HttpError('decode', `${req.method} ${req.url}: ${describe(error)}`, response);
+      }
+    };
+  }
+
   private decode(req: HttpRequest, answer: TransportResponse): HttpResponse {
     const { status, headers } = answer;
     const response: HttpResponse = { status, headers, data: undefined };
@@ -178,7 +207,7 @@ export class HttpClient {
     if (isJsonContentType(headers.get('content-type'))) {
       if (twoBytesOrMore) {
         try {
-          response.data = parseJson(text);
+          this.parse(req, status, text, response);
         } catch (error) {
           if (status >= 200 && status < 300) {
             throw new HttpError('decode', `${req.method} ${req.url}: ${describe(error)}`, response);

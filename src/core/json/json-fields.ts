@@ -78,13 +78,30 @@ export interface StagedList<T> {
 /**
  * `decodeList` for the first `headCount` elements now (a bad one among them fails at once) and for
  * the rest on the first call of `all`, so a long list's first screen need not wait for them.
+ * Where the answer's parse was staged as well, `data` is its head and `restOfArray` gives the
+ * elements after it (see `HttpResponse.restOfArray`); its failure fails `all` in the same way.
  */
 export function decodeListInStages<T>(
   data: unknown,
   fromJson: (json: JsonObject) => T,
   headCount: number,
+  restOfArray?: () => unknown[],
 ): StagedList<T> {
   if (!Array.isArray(data)) throw new TypeError('expected a JSON array');
+  if (restOfArray) {
+    const head = decodeElements(data, fromJson, 0, data.length, []);
+    let whole: T[] | undefined;
+    return {
+      head,
+      more: true,
+      all: () => {
+        if (whole) return whole;
+        const rest = restOfArray();
+        whole = decodeElements(rest, fromJson, 0, rest.length, head.slice());
+        return whole;
+      },
+    };
+  }
   const head = decodeElements(data, fromJson, 0, Math.min(Math.max(headCount, 0), data.length), []);
   let whole: T[] | undefined;
   return {

@@ -130,3 +130,68 @@ const emptyMatch = /(?:)/;
 function forgetLastMatch(): void {
   emptyMatch.exec('');
 }
+
+/** A JSON array's text read in two steps: its first elements at once, the others when asked for. */
+export interface StagedJsonArray {
+  /** The first elements, parsed. */
+  readonly head: unknown[];
+  /** Parses the elements past the head (once); throws a SyntaxError where the text is no JSON. */
+  readonly rest: () => unknown[];
+}
+
+const isBlank = (c: number) => c === 32 || c === 9 || c === 10 || c === 13;
+
+/**
+ * Where the text after the `count`th element of the array `text` holds begins: just past the comma
+ * that ends it. -1 when the text is no array or holds no more than `count` elements. Reads only as
+ * far as that comma, honouring strings and their escapes; whether what it passes is JSON is the
+ * parse's to say.
+ */
+export function arrayHeadEnd(text: string, count: number): number {
+  let i = 0;
+  while (i < text.length && isBlank(text.charCodeAt(i))) i++;
+  if (text.charCodeAt(i) !== 91 || !(count >= 1 && Number.isSafeInteger(count))) return -1;
+  let depth = 0;
+  let commas = 0;
+  for (; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c === 34) {
+      // Past the string: a backslash takes the character after it along.
+      for (i++; i < text.length; i++) {
+        const s = text.charCodeAt(i);
+        if (s === 92) i++;
+        else if (s === 34) break;
+      }
+    } else if (c === 91 || c === 123) depth++;
+    else if (c === 93 || c === 125) {
+      depth--;
+      if (depth === 0) return -1;
+    } else if (c === 44 && depth === 1 && ++commas === count) return i + 1;
+  }
+  return -1;
+}
+
+/**
+ * `parseJson` of a JSON array in two steps, so a long answer's first elements can be used before
+ * the thousands after them are parsed. Null when the text is no array, or holds no more than
+ * `count` elements: then the whole is parsed in one go as before.
+ */
+export function parseJsonArrayInStages(text: string, count: number): StagedJsonArray | null {
+  const end = arrayHeadEnd(text, count);
+  if (end < 0) return null;
+  // The head closed where its last element ends, the rest opened where the next one begins: the
+  // whole is JSON exactly when both are and neither is short of an element ("[,1]", "[1,]").
+  const head = parseJson(`${text.slice(0, end - 1)}]`) as unknown[];
+  if (head.length !== count) throw new SyntaxError('Unexpected "," in JSON array');
+  let rest: unknown[] | undefined;
+  return {
+    head,
+    rest: () => {
+      if (rest) return rest;
+      const parsed = parseJson(`[${text.slice(end)}`) as unknown[];
+      if (parsed.length === 0) throw new SyntaxError('Unexpected "]" in JSON array');
+      rest = parsed;
+      return rest;
+    },
+  };
+}

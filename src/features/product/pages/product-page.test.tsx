@@ -183,12 +183,22 @@ describe('a long answer', () => {
     }
   });
 
-  it('with a bad record past the first ones fails as a whole once it is reached', async () => {
+  it.each([
+    ['a bad record', () => json(long(firstDrawnRecords + 20))],
+    [
+      'text that is no JSON',
+      (): Reply => ({
+        status: 200,
+        contentType: 'application/json',
+        body: `${JSON.stringify(long()).slice(0, -1)},{]`,
+      }),
+    ],
+  ])('with %s past the first records fails as a whole once it is reached', async (_name, answer) => {
     await setUp({ token: 't' });
     // Opened on another category: this one has no kept copy to fall back on.
     const c = await openList(json([]), category(8));
     await vi.waitFor(() => expect(overlay.isLoading).toBe(false));
-    products = json(long(firstDrawnRecords + 20));
+    products = answer();
     await act(() => c.getAllProductsByCategoryId(7));
     expect(c.products.length).toBe(firstDrawnRecords);
     await act(() => vi.waitFor(() => expect(c.loadFailed).toBe(true)));

@@ -18,9 +18,20 @@ export class GetHomeProductApi {
    * `all`, and the answer is kept on the device once they all have been.
    */
   async getProductsInStages(categoryId: number, headCount: number): Promise<StagedList<ProductModel>> {
-    const res = await httpClient.get(`${appConfig().apiBaseUrl}${pathOf(categoryId)}`);
-    debugLog.answer(res.data);
-    const staged = decodeListInStages(res.data, ProductModel.fromJson, headCount);
+    const res = await httpClient.get(`${appConfig().apiBaseUrl}${pathOf(categoryId)}`, {
+      arrayHead: headCount,
+    });
+    const { data, restOfArray } = res;
+    // The debug line shows the whole answer: a staged one's once its rest is parsed.
+    if (!restOfArray) debugLog.answer(data);
+    const rest =
+      restOfArray &&
+      (() => {
+        const elements = restOfArray();
+        if (debugLog.printsLines) debugLog.answer([...(data as unknown[]), ...elements]);
+        return elements;
+      });
+    const staged = decodeListInStages(data, ProductModel.fromJson, headCount, rest);
     let kept = false;
     return {
       head: staged.head,
