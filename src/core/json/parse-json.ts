@@ -135,7 +135,7 @@ function forgetLastMatch(): void {
 export interface StagedJsonArray {
   /** The first elements, parsed. */
   readonly head: unknown[];
-  /** Parses the elements past the head (once); throws a SyntaxError where the text is no JSON. */
+  /** The elements past the head, parsed at the first call; throws a SyntaxError where the text is no JSON. */
   readonly rest: () => unknown[];
 }
 
@@ -179,18 +179,18 @@ export function arrayHeadEnd(text: string, count: number): number {
 export function parseJsonArrayInStages(text: string, count: number): StagedJsonArray | null {
   const end = arrayHeadEnd(text, count);
   if (end < 0) return null;
-  // The head closed where its last element ends, the rest opened where the next one begins: the
-  // whole is JSON exactly when both are and neither is short of an element ("[,1]", "[1,]").
+  // The head closed where its last element ends. It is short of an element only in text that is
+  // no JSON ("[,1,2]"), which fails here at once.
   const head = parseJson(`${text.slice(0, end - 1)}]`) as unknown[];
   if (head.length !== count) throw new SyntaxError('Unexpected "," in JSON array');
   let rest: unknown[] | undefined;
   return {
     head,
     rest: () => {
-      if (rest) return rest;
-      const parsed = parseJson(`[${text.slice(end)}`) as unknown[];
-      if (parsed.length === 0) throw new SyntaxError('Unexpected "]" in JSON array');
-      rest = parsed;
+      // The whole text parsed again rather than its rest: a rest of its own would be a copy of
+      // megabytes, which costs more than the head's few elements parsed twice; and the whole
+      // parse judges the text as one.
+      rest ??= (parseJson(text) as unknown[]).slice(count);
       return rest;
     },
   };
