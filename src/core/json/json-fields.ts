@@ -88,27 +88,17 @@ export function decodeListInStages<T>(
   restOfArray?: () => unknown[],
 ): StagedList<T> {
   if (!Array.isArray(data)) throw new TypeError('expected a JSON array');
-  if (restOfArray) {
-    const head = decodeElements(data, fromJson, 0, data.length, []);
-    let whole: T[] | undefined;
-    return {
-      head,
-      more: true,
-      all: () => {
-        if (whole) return whole;
-        const rest = restOfArray();
-        whole = decodeElements(rest, fromJson, 0, rest.length, head.slice());
-        return whole;
-      },
-    };
-  }
-  const head = decodeElements(data, fromJson, 0, Math.min(Math.max(headCount, 0), data.length), []);
+  const headEnd = restOfArray ? data.length : Math.min(Math.max(headCount, 0), data.length);
+  const head = decodeElements(data, fromJson, 0, headEnd, []);
+  const rest = restOfArray ?? (() => data.slice(headEnd));
   let whole: T[] | undefined;
   return {
     head,
-    more: head.length < data.length,
+    more: restOfArray !== undefined || headEnd < data.length,
     all: () => {
-      whole ??= decodeElements(data, fromJson, head.length, data.length, head.slice());
+      if (whole) return whole;
+      const elements = rest();
+      whole = decodeElements(elements, fromJson, 0, elements.length, head.slice());
       return whole;
     },
   };
